@@ -1,0 +1,60 @@
+import { ok, refuse } from '../envelope'
+import { nextId, openSession, type State, type User } from '../state'
+import { field, fullRoomnum, isPhone, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
+
+function newUser(state: State, tel: string, openid: string): User {
+  const user: User = { uid: nextId(state.users), tel, openid, rooms: [], current: null }
+  state.users.push(user)
+  return user
+}
+
+function smsLogin(ctx: OpContext): User {
+  const [tel, code] = required(ctx, 'tel', 'code')
+  if (!isPhone(tel) || code !== ctx.state.smsCode) throw refuse(1005)
+  const user = ctx.state.users.find((u) => u.tel === tel) ?? newUser(ctx.state, tel, '')
+  const openid = field(ctx, 'openid')
+  // A held WeChat record is linked to the number that proved itself, unless another account has it.
+  if (openid !== '' && user.openid === '' && !ctx.state.users.some((u) => u.openid === openid)) {
+    user.openid = openid
+  }
+  return user
+}
+
+function wechatLogin(ctx: OpContext): User {
+  const [openid] = required(ctx, 'openid')
+  return ctx.state.users.find((u) => u.openid === openid) ?? newUser(ctx.state, '', openid)
+}
+
+export const accountOps: OpTable = {
+  verificationCode(ctx) {
+    const [tel] = required(ctx, 'tel')
+    if (!isPhone(tel)) throw refuse(1006)
+    return ok(null, `验证码已发送：${ctx.state.smsCode}`)
+  },
+
+  login(ctx) {
+    const [, appkey] = required(ctx, 'timestamp', 'appkey')
+    if (appkey !== ctx.state.appkey) throw refuse(1002)
+    const user = field(ctx, 'code') !== '' ? smsLogin(ctx) : wechatLogin(ctx)
+    return ok({ login_token: openSession(ctx.state, user), uid: user.uid, tel: user.tel, openid: user.openid })
+  },
+
+  userCenter(ctx) {
+    const user = signedInUser(ctx)
+    const flats = user.rooms.flatMap((id) => {
+      const room = ctx.state.rooms.find((r) => r.id === id)
+      return room ? [placeOf(ctx.state, room)] : []
+    })
+    const allRooms = flats.map((place) => ({
+      roomid: place.room.id,
+      villageaddr: place.city.villageaddr,
+      villagename: place.estate.villagename,
+      roomnum: fullRoomnum(place),
+    }))
+    const current = flats.find((place) => place.room.id === user.current)
+    const ownerInfo = current
+      ? { ...allRooms[flats.indexOf(current)], realname: current.room.owner.realname }
+      : { roomid: '', realname: '', villageaddr: '', villagename: '', roomnum: '' }
+    return ok({ ownerInfo, allRooms })
+  },
+}

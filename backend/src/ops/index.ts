@@ -1,0 +1,15 @@
+import { accountOps } from './account'
+import type { OpTable } from './common'
+import { homeOps } from './home'
+import { houseOps } from './house'
+
+// Each area adds its own table here.
+const areas: OpTable[] = [accountOps, homeOps, houseOps]
+
+export const operations: Readonly<OpTable> = Object.create(null)
+for (const area of areas) {
+  for (const [name, handler] of Object.entries(area)) {
+    if (Object.hasOwn(operations, name)) throw new Error(`operation ${name} is defined twice`)
+    ;(operations as OpTable)[name] = handler
+  }
+}

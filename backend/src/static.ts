@@ -1,0 +1,80 @@
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, resolve, sep } from 'node:path'
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+}
+
+export const contentTypeOf = (file: string): string =>
+  CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+
+/** The file under `root` that `urlPath` names, or null when it is outside `root`, malformed or absent. */
+export async function resolveInside(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null
+  const base = resolve(root)
+  const inside = (path: string, dir: string): boolean => path === dir || path.startsWith(dir + sep)
+  const candidate = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
+  if (!inside(candidate, base)) return null
+  try {
+    // A symbolic link inside may still lead outside.
+    const realBase = await realpath(base)
+    let real = await realpath(candidate)
+    if ((await stat(real)).isDirectory()) real = await realpath(resolve(real, 'index.html'))
+    if (!inside(real, realBase)) return null
+    return (await stat(real)).isFile() ? real : null
+  } catch {
+    return null
+  }
+}
+
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res)
+}
+
+/** Serves the built app; a path without an extension falls back to index.html for page routes. */
+export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<boolean> {
+  const file =
+    (await resolveInside(root, urlPath === '/' ? '/index.html' : urlPath)) ??
+    (extname(urlPath) === '' && (req.headers.accept ?? '').includes('text/html')
+      ? await resolveInside(root, '/index.html')
+      : null)
+  if (!file) return false
+  sendFile(req, res, file)
+  return true
+}

@@ -1,0 +1,52 @@
+import { createHash } from 'node:crypto'
+import { createServer, type RunningServer, type ServerOptions } from '../src/server'
+import { DEMO } from '../fixtures/seed'
+
+export type AppValue = string | number | boolean | null | undefined
+
+/** Signs as the app does, over typed values: falsy ones are left out. */
+export function appSignature(fields: Record<string, AppValue>): string {
+  const text = Object.keys(fields)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .filter((name) => fields[name])
+    .map((name) => `${name}=${String(fields[name])}`)
+    .join('&')
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+}
+
+export interface Answer {
+  status: number
+  body: { code: number; msg: string; data?: any }
+}
+
+export interface Client {
+  server: RunningServer
+  post(op: string, fields?: Record<string, AppValue>, options?: { token?: string; accessToken?: string }): Promise<Answer>
+  raw(path: string, init?: RequestInit): Promise<Response>
+  signIn(tel?: string): Promise<string>
+}
+
+export async function startClient(options: ServerOptions = {}): Promise<Client> {
+  const server = await createServer(options)
+  const raw = (path: string, init?: RequestInit) => fetch(server.url + path, init)
+
+  async function post(op: string, fields: Record<string, AppValue> = {}, opts: { token?: string; accessToken?: string } = {}): Promise<Answer> {
+    const body = opts.token === undefined ? { ...fields } : { ...fields, login_token: opts.token }
+    const accessToken = opts.accessToken ?? appSignature(body)
+    const form = new URLSearchParams(Object.entries(body).map(([name, value]): [string, string] => [name, String(value)]))
+    const res = await raw(`/api/${op}?access_token=${accessToken}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    })
+    return { status: res.status, body: (await res.json()) as Answer['body'] }
+  }
+
+  async function signIn(tel: string = DEMO.boundTel) {
+    const answer = await post('login', { timestamp: Date.now(), appkey: 'appchenglan0000001', tel, imei: '', code: DEMO.smsCode, m_cid: 'cid-1' })
+    if (answer.body.code !== 1) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`)
+    return answer.body.data.login_token as string
+  }
+
+  return { server, post, raw, signIn }
+}

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO } from '../fixtures/seed'
+import { startClient, type Client } from './helpers'
+
+let client: Client
+beforeEach(async () => {
+  client = await startClient()
+})
+afterEach(() => client.server.close())
+
+type Level = { id: number; [field: string]: unknown }
+
+async function pick(token: string, type: number, id: number | string, label: string, value: string): Promise<Level> {
+  const answer = await client.post('getResource', { login_token: token, type, id }, { token })
+  expect(answer.body.code).toBe(1)
+  const found = (answer.body.data as Level[]).find((record) => record[label] === value)
+  if (!found) throw new Error(`no ${value} among ${JSON.stringify(answer.body.data)}`)
+  return found
+}
+
+/** Walks the five pickers to the free demo room, as the binding page does. */
+async function chooseFreeRoom(token: string) {
+  const city = await pick(token, 5, '', 'villageaddr', '深圳市')
+  const village = await pick(token, 1, city.id, 'villagename', '澄岚·悦家园')
+  const tower = await pick(token, 2, village.id, 'block', '1栋')
+  const unit = await pick(token, 3, tower.id, 'unit', '1单元')
+  const room = await pick(token, 4, unit.id, 'roomnum', '102')
+  return { vid: village.id, bid: tower.id, unit: unit.id, roomid: room.id }
+}
+
+describe('pickers', () => {
+  it('lists no records under an unknown parent', async () => {
+    const token = await client.signIn()
+    expect((await client.post('getResource', { type: 2, id: 999 }, { token })).body.data).toEqual([])
+  })
+
+  it.each([
+    [{ type: 6, id: 1 }, 1013],
+    [{ type: 1, id: '' }, 1001],
+    [{ id: 1 }, 1001],
+  ])('refuses %j', async (fields, code) => {
+    const token = await client.signIn()
+    expect((await client.post('getResource', fields, { token })).body.code).toBe(code)
+  })
+})
+
+describe('binding', () => {
+  it('binds the free room with its owner\'s identity number, once', async () => {
+    const token = await client.signIn(DEMO.unboundTel)
+    expect((await client.post('getDefult', {}, { token })).body.code).toBe(1008)
+
+    const choice = await chooseFreeRoom(token)
+    expect(choice.roomid).toBe(DEMO.freeRoom.roomId)
+    const request = { login_token: token, idcard: DEMO.freeRoom.idcard, ...choice }
+
+    expect((await client.post('bind', { ...request, idcard: '440305198503122410' }, { token })).body.code).toBe(1010)
+    expect((await client.post('bind', request, { token })).body.code).toBe(1)
+    expect((await client.post('bind', request, { token })).body.code).toBe(1011)
+
+    const house = await client.post('userCenter', {}, { token })
+    expect(house.body.data.ownerInfo).toMatchObject({ roomid: 1002, realname: '李娜', roomnum: '1栋1单元102' })
+    const flat = await client.post('getDefult', {}, { token })
+    expect(flat.body.data).toMatchObject({ roomid: 1002, room: { roomnum: '1栋1单元102', buildareas: '120.00' }, cars: [] })
+  })
+
+  it('takes a final x in either case', async () => {
+    const token = await client.signIn(DEMO.unboundTel)
+    const request = { login_token: token, idcard: '44030319930415100x', vid: 11, bid: 111, unit: 1112, roomid: 1003 }
+    expect((await client.post('bind', request, { token })).body.code).toBe(1)
+  })
+
+  it.each([
+    ['a room outside the chosen unit', { unit: 1112 }, 1013],
+    ['an unknown room', { roomid: 9999 }, 1013],
+    ['no identity number', { idcard: '' }, 1001],
+    ['no estate', { vid: '' }, 1001],
+  ])('refuses %s', async (_, change, code) => {
+    const token = await client.signIn(DEMO.unboundTel)
+    const request = { login_token: token, idcard: DEMO.freeRoom.idcard, vid: 11, bid: 111, unit: 1111, roomid: 1002, ...change }
+    expect((await client.post('bind', request, { token })).body.code).toBe(code)
+  })
+
+  it('keeps the current flat when another one is bound', async () => {
+    const token = await client.signIn()
+    const request = { login_token: token, idcard: DEMO.freeRoom.idcard, vid: 11, bid: 111, unit: 1111, roomid: 1002 }
+    expect((await client.post('bind', request, { token })).body.code).toBe(1)
+    const house = await client.post('userCenter', {}, { token })
+    expect(house.body.data.ownerInfo.roomid).toBe(1001)
+    expect(house.body.data.allRooms).toHaveLength(3)
+  })
+
+  it('starts every server from the seed', async () => {
+    const token = await client.signIn(DEMO.unboundTel)
+    await client.post('bind', { login_token: token, idcard: DEMO.freeRoom.idcard, vid: 11, bid: 111, unit: 1111, roomid: 1002 }, { token })
+    const other = await startClient()
+    const otherToken = await other.signIn(DEMO.unboundTel)
+    expect((await other.post('getDefult', {}, { token: otherToken })).body.code).toBe(1008)
+    await other.server.close()
+  })
+})
+
+describe('current flat', () => {
+  it('gives the demo flat with one car ready to pay and one not yet registered', async () => {
+    const token = await client.signIn()
+    const flat = await client.post('getDefult', {}, { token })
+    expect(flat.body.data.roomid).toBe(1001)
+    expect(flat.body.data.cars).toEqual([
+      { id: 501, plates: '粤B·12345', starttime: '2025-01-01', endtime: '2026-12-31', non_owner_name: '张伟' },
+      { id: 502, plates: '粤B·6789D', starttime: '', endtime: '', non_owner_name: '张小明' },
+    ])
+  })
+
+  it('switches to another bound flat and refuses one not bound', async () => {
+    const token = await client.signIn()
+    expect((await client.post('changeRoom', { roomid: 1005 }, { token })).body.code).toBe(1)
+    expect((await client.post('getDefult', {}, { token })).body.data.room.roomnum).toBe('A座1单元1801')
+    expect((await client.post('changeRoom', { roomid: 1002 }, { token })).body.code).toBe(1013)
+    expect((await client.post('changeRoom', {}, { token })).body.code).toBe(1001)
+  })
+
+  it('moves to the remaining flat on unbinding the current one, and to none after the last', async () => {
+    const token = await client.signIn()
+    expect((await client.post('unbind', { roomid: 1001 }, { token })).body.code).toBe(1)
+    const house = await client.post('userCenter', {}, { token })
+    expect(house.body.data.ownerInfo.roomid).toBe(1005)
+    expect(house.body.data.allRooms).toHaveLength(1)
+
+    expect((await client.post('unbind', { roomid: 1001 }, { token })).body.code).toBe(1013)
+    expect((await client.post('unbind', { roomid: 1005 }, { token })).body.code).toBe(1)
+    expect((await client.post('userCenter', {}, { token })).body.data.ownerInfo.roomid).toBe('')
+    expect((await client.post('getDefult', {}, { token })).body.code).toBe(1008)
+  })
+})

@@ -1,0 +1,52 @@
+// Builds the app and checks the size budget: the first load (the entry chunk, everything it
+// imports statically and their CSS, which includes the two tab pages) must stay within budget.
+// Every emitted chunk is listed with its gzipped size.
+import { execSync } from 'node:child_process'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const BUDGET = { js: 60 * 1024, css: 25 * 1024 }
+const dist = 'dist'
+
+if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + ' KB'
+
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+const firstJs = new Set()
+const firstCss = new Set()
+const visit = (key) => {
+  const chunk = manifest[key]
+  if (!chunk || firstJs.has(chunk.file)) return
+  firstJs.add(chunk.file)
+  for (const css of chunk.css ?? []) firstCss.add(css)
+  for (const imported of chunk.imports ?? []) visit(imported)
+}
+visit(entryKey)
+
+const files = []
+const walk = (dir) => {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) walk(path)
+    else if (/\.(js|css)$/.test(name)) files.push(relative(dist, path))
+  }
+}
+walk(join(dist, 'assets'))
+
+console.log('chunk'.padEnd(56) + 'gzip     first load')
+for (const file of files.sort()) {
+  const first = firstJs.has(file) || firstCss.has(file)
+  console.log(file.padEnd(56) + kb(gz(file)) + (first ? '   *' : ''))
+}
+const sum = (set) => [...set].reduce((total, file) => total + gz(file), 0)
+const js = sum(firstJs)
+const css = sum(firstCss)
+console.log(`\nfirst load: JS ${kb(js)} of ${kb(BUDGET.js)}, CSS ${kb(css)} of ${kb(BUDGET.css)}`)
+if (js > BUDGET.js || css > BUDGET.css) {
+  console.error('size budget exceeded')
+  process.exit(1)
+}

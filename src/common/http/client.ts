@@ -1,0 +1,65 @@
+// The one door to the backend: token, signature, form POST, central error reporting.
+//
+// Answers with an HTTP status other than 200 and 500 are still answers: the error table and the
+// success test run on their body. An answer whose body is not a JSON object cannot be read and
+// counts as a network failure, after any toast that its HTTP status already caused.
+import { platform } from '@/platform'
+import { store } from '@/common/store'
+import type { AnswerEnvelope, Fields } from '@/common/types'
+import { RequestSignature } from './signature'
+import { applyErrorTable, NETWORK_TOAST } from './error-table'
+
+const baseUrl = store.state.baseUrl
+const headers = { 'Content-Type': 'application/x-www-form-urlencoded' }
+
+export const REQUEST_TIMEOUT = 60000
+export const LOADING_HIDE_DELAY = 1500
+
+function hideLoadingLater(): void {
+  setTimeout(() => platform.ui.hideLoading(), LOADING_HIDE_DELAY)
+}
+
+function isEnvelope(body: unknown): body is AnswerEnvelope {
+  return typeof body === 'object' && body !== null
+}
+
+export class NetworkError extends Error {
+  constructor() {
+    super('no readable answer')
+    this.name = 'NetworkError'
+  }
+}
+
+/**
+ * Completes with the envelope only when its `code` is the number 1; fails after the network toast;
+ * stays pending for every refusal (the error table has already spoken).
+ */
+export function post<T = unknown>(path: string, fields: Fields): Promise<AnswerEnvelope<T>> {
+  const body = fields as Record<string, unknown>
+  const token = store.state.login_token
+  if (token) body.login_token = token
+  const url = `${baseUrl}${path}?access_token=${RequestSignature(body)}`
+
+  return new Promise<AnswerEnvelope<T>>((resolve, reject) => {
+    const networkFailure = () => {
+      platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none' })
+      reject(new NetworkError())
+    }
+    platform.http.post({ url, data: body, headers: { ...headers }, timeout: REQUEST_TIMEOUT }).then(
+      (answer) => {
+        hideLoadingLater()
+        const envelope = isEnvelope(answer.data) ? (answer.data as AnswerEnvelope<T>) : undefined
+        applyErrorTable(answer.statusCode, envelope)
+        if (!envelope) return networkFailure()
+        if (envelope.code === 1) resolve(envelope)
+      },
+      () => {
+        hideLoadingLater()
+        networkFailure()
+      },
+    )
+  })
+}
+
+export const BackendClient = { post }
+export default BackendClient

@@ -1,0 +1,24 @@
+// Page path → page component. The two tab pages come with the first load; every other page is
+// its own chunk, fetched when it is first opened.
+import type { Component } from 'vue'
+
+const tabPages = import.meta.glob<Component>(['../pages/main/index/index.vue', '../pages/user/center/center.vue'], {
+  eager: true,
+  import: 'default',
+})
+const lazyPages = import.meta.glob<Component>(
+  ['../pages/**/*.vue', '!../pages/main/index/index.vue', '!../pages/user/center/center.vue'],
+  { import: 'default' },
+)
+
+function fileOf(path: string): string {
+  return `../${path}.vue`
+}
+
+export async function loadPageComponent(path: string): Promise<Component | null> {
+  const file = fileOf(path)
+  const eager = tabPages[file]
+  if (eager) return eager
+  const load = lazyPages[file]
+  return load ? load() : null
+}

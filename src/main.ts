@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { startRuntime } from '@/platform/runtime'
+import { entryPagePath, findPage, globalWindow, isTabPage, tabBar } from '@/common/pages'
+import { loadPageComponent } from '@/common/page-components'
+import { installGlobals } from '@/common/globals'
+import { appHooks } from '@/common/app'
+import './styles/global.css'
+
+document.title = globalWindow.title
+
+const app = createApp(App)
+installGlobals(app)
+
+startRuntime(app, '#app', {
+  entryPagePath,
+  tabBar,
+  defaultReachBottomDistance: globalWindow.defaultReachBottomDistance,
+  findWindow: (path) => findPage(path)?.window,
+  isTabPage,
+  loadComponent: loadPageComponent,
+  hooks: appHooks,
+})

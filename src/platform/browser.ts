@@ -1,0 +1,196 @@
+// Browser implementations of the runtime's services.
+// Browser implementations of the runtime's services.
+import type {
+  DeviceService,
+  HttpTransport,
+  Platform,
+  PushEvent,
+  PushService,
+  StorageService,
+  UiService,
+  UploadService,
+} from './types'
+
+const DEFAULT_TOAST_MS = 1500
+let toastKind: 'toast' | 'loading' | null = null
+
+// Vant's toast and dialog (with their styles and icon font) stay out of the first load; calls
+// made before the chunk arrives run in order once it is there.
+type VantUi = typeof import('./vant-ui')
+let vantUi: Promise<VantUi> | null = null
+function withVant<T>(fn: (ui: VantUi) => T): Promise<T> {
+  vantUi ??= import('./vant-ui')
+  return vantUi.then(fn)
+}
+
+/** Fetches the toast and dialog code ahead of the first use. */
+export function preloadUi(): void {
+  void withVant(() => undefined)
+}
+
+export const browserUi: UiService = {
+  showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
+    toastKind = 'toast'
+    void withVant((ui) => ui.toast(title, icon, duration))
+  },
+  hideToast() {
+    if (toastKind === 'toast') void withVant((ui) => ui.close())
+    toastKind = null
+  },
+  showLoading({ title, mask = false }) {
+    toastKind = 'loading'
+    void withVant((ui) => ui.loading(title, mask))
+  },
+  hideLoading() {
+    // A toast that took the loading indicator's place stays: only a loading indicator goes.
+    if (toastKind !== 'loading') return
+    toastKind = null
+    void withVant((ui) => ui.close())
+  },
+  showModal(options) {
+    return withVant((ui) => ui.modal(options))
+  },
+}
+
+export const browserStorage: StorageService = {
+  getStorageSync(key) {
+    const text = window.localStorage.getItem(key)
+    if (text === null) return ''
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  },
+  setStorageSync(key, value) {
+    window.localStorage.setItem(key, JSON.stringify(value))
+  },
+  removeStorageSync(key) {
+    window.localStorage.removeItem(key)
+  },
+}
+
+/**
+ * A plain browser has no push service. A native shell (or a test) delivers notifications by
+ * dispatching on `window`:  new CustomEvent('app-push', { detail: { type: 'receive', content } })
+ * with type 'receive' for one that arrived while the app runs, 'click' for one the user tapped.
+ */
+export const PUSH_EVENT = 'app-push'
+let badgeNumber = 0
+const clientId = 'web-' + Math.random().toString(36).slice(2, 12)
+
+export const browserPush: PushService = {
+  getClientId: () => Promise.resolve(clientId),
+  addListener(listener) {
+    const handler = (event: Event) => {
+      const detail = (event as CustomEvent<PushEvent>).detail
+      if (detail && (detail.type === 'click' || detail.type === 'receive')) listener(detail)
+    }
+    window.addEventListener(PUSH_EVENT, handler)
+    return () => window.removeEventListener(PUSH_EVENT, handler)
+  },
+  setBadgeNumber(count) {
+    badgeNumber = count
+    document.documentElement.dataset.badge = String(count)
+    const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> }
+    const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()
+    done?.catch(() => undefined)
+  },
+}
+
+export function getBadgeNumber(): number {
+  return badgeNumber
+}
+
+export function platformFromUserAgent(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+export const browserDevice: DeviceService = {
+  lockOrientation(orientation) {
+    const screenOrientation = screen.orientation as ScreenOrientation & { lock?(o: string): Promise<void> }
+    // Browsers refuse the lock outside full screen; the phone's web view honours it.
+    screenOrientation?.lock?.(orientation)?.catch(() => undefined)
+  },
+  getSystemInfo() {
+    return {
+      platform: platformFromUserAgent(navigator.userAgent),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    }
+  },
+  getAppVersion() {
+    return { appid: 'chenglan-linli', version: '1.4.2', versionCode: 142 }
+  },
+  getOaid() {
+    return Promise.reject(new Error('no advertising identifier in a browser'))
+  },
+}
+
+/** Writes a field object as a form body: numbers as their text, null as "", undefined left out. */
+export function formBody(data: Record<string, unknown>): URLSearchParams {
+  const body = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    if (value === null) body.append(name, '')
+    else if (typeof value === 'object') body.append(name, JSON.stringify(value))
+    else body.append(name, String(value))
+  }
+  return body
+}
+
+export const browserHttp: HttpTransport = {
+  async post({ url, data, headers, timeout }) {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeout)
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: formBody(data).toString(),
+        signal: controller.signal,
+      })
+      const text = await response.text()
+      let parsed: unknown
+      try {
+        parsed = text ? JSON.parse(text) : undefined
+      } catch {
+        parsed = undefined
+      }
+      return { statusCode: response.status, data: parsed }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}
+
+export const browserUpload: UploadService = {
+  async upload({ url, files, timeout }) {
+    const form = new FormData()
+    for (const file of files) {
+      const blob = await (await fetch(file.uri)).blob()
+      form.append(file.name, blob, file.name)
+    }
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeout)
+    try {
+      const response = await fetch(url, { method: 'POST', body: form, signal: controller.signal })
+      if (!response.ok) throw new Error(`upload failed with HTTP ${response.status}`)
+      return await response.text()
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}
+
+export const browserPlatform: Platform = {
+  ui: browserUi,
+  storage: browserStorage,
+  push: browserPush,
+  device: browserDevice,
+  http: browserHttp,
+  upload: browserUpload,
+  log: { debug: (...args) => console.debug(...args) },
+}

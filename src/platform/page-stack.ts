@@ -1,0 +1,289 @@
+// The page stack: which pages are open, in which order, and the lifecycle events they receive.
+// Every open page stays mounted (hidden) under the top one; a tab page stays alive while its tab
+// is not selected, until a relaunch closes everything.
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { Component } from 'vue'
+import type { Query } from './types'
+
+export interface WindowConfig {
+  title: string
+  enablePullDownRefresh?: boolean
+  customTitleBar?: boolean
+  bounce?: 'none'
+  buttons?: Array<{ text?: string; fontSize: string; width: string; color: string; type?: 'menu' }>
+  onReachBottomDistance?: number
+}
+
+export interface PageConfig {
+  /** the window of a registered page; undefined for an unknown path */
+  findWindow(path: string): WindowConfig | undefined
+  isTabPage(path: string): boolean
+  /** loads the page's component; resolves to null for a page that has no body yet */
+  loadComponent(path: string): Promise<Component | null>
+}
+
+export interface NavigationBarButtonTap {
+  index: number
+  text: string
+}
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  ready: Array<() => void>
+  unload: Array<() => void>
+  pullDownRefresh: Array<() => void>
+  reachBottom: Array<() => void>
+  navigationBarButtonTap: Array<(tap: NavigationBarButtonTap) => void>
+}
+
+export interface PageInstance {
+  id: number
+  /** page path without the leading "/" */
+  path: string
+  /** the query of the page-path navigation, as texts */
+  query: Query
+  /** typed parameters of a navigation by route name, or null */
+  params: Record<string, unknown> | null
+  window: WindowConfig
+  /** the title shown now; a page may retitle itself */
+  title: string
+  refreshing: boolean
+  /** true once the page's load event has run */
+  loaded: boolean
+  scrollTop: number
+  hooks: PageHooks
+}
+
+type Listener = () => void
+
+let config: PageConfig | null = null
+let nextId = 1
+const listeners: Listener[] = []
+
+/** Open pages, bottom first; the last one is on screen. */
+const stack = reactive<PageInstance[]>([])
+/** Tab pages kept alive while another tab is selected. */
+const parkedTabs = shallowReactive(new Map<string, PageInstance>())
+
+export function configurePages(pageConfig: PageConfig): void {
+  config = pageConfig
+}
+
+function requireConfig(): PageConfig {
+  if (!config) throw new Error('page registry not configured')
+  return config
+}
+
+function emptyHooks(): PageHooks {
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    ready: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    navigationBarButtonTap: [],
+  }
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath, rawQuery = ''] = url.split(/\?(.*)/s)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Query = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const name = eq < 0 ? part : part.slice(0, eq)
+    const value = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(name)] = safeDecode(value)
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function createInstance(url: string, params: Record<string, unknown> | null): PageInstance {
+  const { path, query } = parseUrl(url)
+  const window = requireConfig().findWindow(path)
+  if (!window) throw new Error(`no page registered at ${path}`)
+  return {
+    id: nextId++,
+    path,
+    query,
+    params: params ? markRaw(params) : null,
+    window,
+    title: window.title,
+    refreshing: false,
+    loaded: false,
+    scrollTop: 0,
+    hooks: markRaw(emptyHooks()),
+  }
+}
+
+function run<T extends unknown[]>(fns: Array<(...args: T) => void>, ...args: T): void {
+  for (const fn of [...fns]) fn(...args)
+}
+
+function top(): PageInstance | undefined {
+  return stack[stack.length - 1]
+}
+
+function hidePage(page: PageInstance | undefined): void {
+  if (page?.loaded) run(page.hooks.hide)
+}
+
+function showPage(page: PageInstance | undefined): void {
+  if (page?.loaded) run(page.hooks.show)
+}
+
+function unloadPage(page: PageInstance): void {
+  if (page.loaded) run(page.hooks.unload)
+}
+
+function changed(): void {
+  for (const listener of [...listeners]) listener()
+}
+
+/** Called by the page view once the page's setup has registered its hooks. */
+export function startPage(page: PageInstance): void {
+  if (page.loaded) return
+  page.loaded = true
+  run(page.hooks.load, { ...page.query })
+  if (page === top() && appVisible) run(page.hooks.show)
+}
+
+export function readyPage(page: PageInstance): void {
+  run(page.hooks.ready)
+}
+
+export interface NavigateOptions {
+  params?: Record<string, unknown>
+}
+
+export function navigateTo(url: string, options: NavigateOptions = {}): void {
+  const page = createInstance(url, options.params ?? null)
+  if (requireConfig().isTabPage(page.path)) return switchTab(url)
+  hidePage(top())
+  stack.push(page)
+  changed()
+}
+
+export function redirectTo(url: string, options: NavigateOptions = {}): void {
+  const page = createInstance(url, options.params ?? null)
+  const current = stack.pop()
+  if (current) {
+    parkedTabs.delete(current.path)
+    unloadPage(current)
+  }
+  stack.push(page)
+  changed()
+}
+
+export function reLaunch(url: string, options: NavigateOptions = {}): void {
+  const page = createInstance(url, options.params ?? null)
+  hidePage(top())
+  for (const open of stack.splice(0).reverse()) unloadPage(open)
+  for (const tab of parkedTabs.values()) unloadPage(tab)
+  parkedTabs.clear()
+  stack.push(page)
+  changed()
+}
+
+export function switchTab(url: string): void {
+  const { path } = parseUrl(url)
+  const pageConfig = requireConfig()
+  if (!pageConfig.isTabPage(path)) throw new Error(`${path} is not a tab page`)
+  if (top()?.path === path && stack.length === 1) return
+  hidePage(top())
+  for (const open of stack.splice(0).reverse()) {
+    if (pageConfig.isTabPage(open.path)) parkedTabs.set(open.path, open)
+    else unloadPage(open)
+  }
+  const parked = parkedTabs.get(path)
+  if (parked) {
+    parkedTabs.delete(path)
+    stack.push(parked)
+    showPage(parked)
+  } else {
+    stack.push(createInstance(path, null))
+  }
+  changed()
+}
+
+/** Goes back `delta` pages; the bottom page never closes. */
+export function navigateBack(delta = 1): void {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (count <= 0) return
+  hidePage(top())
+  for (const closed of stack.splice(stack.length - count, count).reverse()) unloadPage(closed)
+  showPage(top())
+  changed()
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return stack
+}
+
+/** Every page the frame must keep mounted: parked tabs first, then the stack. */
+export function mountedPages(): PageInstance[] {
+  return [...parkedTabs.values(), ...stack]
+}
+
+export function topPage(): PageInstance | undefined {
+  return top()
+}
+
+export function setNavigationBarTitle(options: { title: string }): void {
+  const page = top()
+  if (page) page.title = options.title
+}
+
+export function stopPullDownRefresh(): void {
+  const page = top()
+  if (page) page.refreshing = false
+}
+
+export function startPullDownRefresh(page: PageInstance): void {
+  page.refreshing = true
+  run(page.hooks.pullDownRefresh)
+}
+
+export function reachBottom(page: PageInstance): void {
+  run(page.hooks.reachBottom)
+}
+
+export function tapNavigationBarButton(page: PageInstance, tap: NavigationBarButtonTap): void {
+  run(page.hooks.navigationBarButtonTap, tap)
+}
+
+/** Subscribes to stack changes (the browser history follows them). */
+export function onStackChange(listener: Listener): () => void {
+  listeners.push(listener)
+  return () => listeners.splice(listeners.indexOf(listener), 1)
+}
+
+let appVisible = true
+
+/** The app went to the background or came back: the top page hears of it too. */
+export function setAppVisible(visible: boolean): void {
+  if (visible === appVisible) return
+  appVisible = visible
+  if (visible) showPage(top())
+  else hidePage(top())
+}
+
+/** For tests: close everything without events. */
+export function resetPageStack(): void {
+  stack.splice(0)
+  parkedTabs.clear()
+  appVisible = true
+}

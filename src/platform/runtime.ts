@@ -1,0 +1,98 @@
+// Starts the runtime in a browser: the frame with its pages, the app's lifecycle hooks and the
+// browser's back button.
+import type { App, Component } from 'vue'
+import AppFrame from './AppFrame.vue'
+import type { TabBarConfig } from './TabBar.vue'
+import {
+  configurePages,
+  getCurrentPages,
+  navigateBack,
+  onStackChange,
+  reLaunch,
+  setAppVisible,
+} from './page-stack'
+import type { PageConfig } from './page-stack'
+import { preloadUi } from './browser'
+
+export interface AppHooks {
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+}
+
+export interface RuntimeOptions extends PageConfig {
+  entryPagePath: string
+  tabBar: TabBarConfig
+  defaultReachBottomDistance: number
+  hooks: AppHooks
+}
+
+export { AppFrame }
+
+export function startRuntime(app: App, mountPoint: string | Element, options: RuntimeOptions): void {
+  configurePages(options)
+  options.hooks.onLaunch()
+  options.hooks.onShow()
+  reLaunch('/' + options.entryPagePath)
+  app.mount(mountPoint)
+  followBrowserHistory()
+  followVisibility(options.hooks)
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => preloadUi())
+}
+
+export function frameProps(options: RuntimeOptions): {
+  tabBar: TabBarConfig
+  loadComponent: (path: string) => Promise<Component | null>
+  defaultReachBottomDistance: number
+} {
+  return {
+    tabBar: options.tabBar,
+    loadComponent: options.loadComponent,
+    defaultReachBottomDistance: options.defaultReachBottomDistance,
+  }
+}
+
+function followVisibility(hooks: AppHooks): void {
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    if (visible) hooks.onShow()
+    else hooks.onHide()
+    setAppVisible(visible)
+  })
+}
+
+// One history entry per page above the first, so the browser's back (and the phone's back
+// gesture in a web view) closes the top page, like the system back of a native page stack.
+function followBrowserHistory(): void {
+  let depth = 1
+  let expectedPops = 0
+  history.replaceState({ depth: 1 }, '')
+  onStackChange(() => {
+    const target = getCurrentPages().length
+    if (target > depth) {
+      for (; depth < target; depth++) history.pushState({ depth: depth + 1 }, '')
+    } else if (target < depth) {
+      expectedPops += 1
+      history.go(target - depth)
+      depth = target
+    }
+  })
+  window.addEventListener('popstate', (event) => {
+    if (expectedPops > 0) {
+      expectedPops -= 1
+      return
+    }
+    const state = event.state as { depth?: number } | null
+    const target = state?.depth ?? 1
+    const open = getCurrentPages().length
+    if (target < open) {
+      depth = target
+      navigateBack(open - target)
+    } else if (target > open) {
+      // A forward step has no page to reopen: stay where we are.
+      history.go(open - target)
+      expectedPops += 1
+    }
+  })
+}

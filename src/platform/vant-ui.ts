@@ -1,0 +1,33 @@
+// Toasts, loading indicator and dialogs drawn with Vant; loaded on first use.
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ModalOptions, ModalResult, ToastOptions } from './types'
+
+export function toast(message: string, icon: NonNullable<ToastOptions['icon']>, duration: number): void {
+  showToast({ message, type: icon === 'none' ? 'text' : icon, duration, className: 'app-toast' })
+}
+
+export function loading(message: string, mask: boolean): void {
+  showLoadingToast({ message, duration: 0, forbidClick: mask, className: 'app-loading' })
+}
+
+export function close(): void {
+  closeToast()
+}
+
+export function modal(options: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: options.title || undefined,
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    cancelButtonText: options.cancelText ?? '取消',
+    cancelButtonColor: options.cancelColor ?? '#000000',
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: options.confirmColor ?? '#007aff',
+    className: 'app-modal',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}

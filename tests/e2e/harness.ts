@@ -1,0 +1,112 @@
+// Browser-test harness: the built app on the stand-in backend, one phone-sized chromium context
+// per road, and a road fails on any uncaught page error or console error.
+import { execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
+import { createServer } from '../../backend/src/server'
+import type { RunningServer } from '../../backend/src/server'
+
+export const DIST = new URL('../../dist/', import.meta.url).pathname
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim()
+      if (path) return path
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export function ensureBuilt(): void {
+  if (!existsSync(DIST + 'index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+}
+
+export interface Road {
+  page: Page
+  context: BrowserContext
+  /** the console and page errors seen so far */
+  errors: string[]
+  /** fails the road when anything went to the error console */
+  assertClean(): void
+}
+
+export interface Stack {
+  server: RunningServer
+  url: string
+  browser: Browser
+  road(options?: { userAgent?: string; allowErrors?: RegExp[] }): Promise<Road>
+  close(): Promise<void>
+}
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+
+export async function startStack(): Promise<Stack> {
+  ensureBuilt()
+  const server = await createServer({ port: 0, staticDir: DIST })
+  let browser: Browser
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    })
+  } catch (error) {
+    await server.close()
+    throw error
+  }
+  const contexts: BrowserContext[] = []
+  return {
+    server,
+    url: server.url,
+    browser,
+    async road({ userAgent = IPHONE_UA, allowErrors = [] } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent,
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      const errors: string[] = []
+      const allowed = (text: string) => allowErrors.some((pattern) => pattern.test(text))
+      page.on('pageerror', (error) => {
+        if (!allowed(error.message)) errors.push(`pageerror: ${error.message}`)
+      })
+      page.on('console', (message: ConsoleMessage) => {
+        if (message.type() === 'error' && !allowed(message.text())) errors.push(`console: ${message.text()}`)
+      })
+      return {
+        page,
+        context,
+        errors,
+        assertClean() {
+          if (errors.length) throw new Error('errors during the road:\n' + errors.join('\n'))
+        },
+      }
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close().catch(() => undefined)
+      await server.close().catch(() => undefined)
+    },
+  }
+}
+
+/** Dispatches a push notification the way a native shell would. */
+export async function sendPush(page: Page, type: 'receive' | 'click', content: unknown): Promise<void> {
+  await page.evaluate(
+    ({ type, content }) => window.dispatchEvent(new CustomEvent('app-push', { detail: { type, content } })),
+    { type, content },
+  )
+}

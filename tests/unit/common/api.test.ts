@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform', () => import('../helpers/fake-platform').then((m) => m.platformModule))
+
+import { fake, resetFake, settle } from '../helpers/fake-platform'
+import api, { uploadRequest } from '@/common/js/api'
+import { initialState, store } from '@/common/store'
+
+const catalogue: Array<[string, string]> = [
+  ['logins', '/api/login'],
+  ['sendSms', '/api/verificationCode'],
+  ['getResource', '/api/getResource'],
+  ['bind', '/api/bind'],
+  ['unbind', '/api/unbind'],
+  ['getDefult', '/api/getDefult'],
+  ['getRoomsMaterial', '/api/getRoomsMaterial'],
+  ['advancePaymentPage', '/api/advancePaymentPage'],
+  ['getCarMaterial', '/api/getCarMaterial'],
+  ['userCenter', '/api/userCenter'],
+  ['payList', '/api/payList'],
+  ['everyMonth', '/api/everyMonth'],
+  ['roomsMonthBillList', '/api/roomsMonthBillList'],
+  ['carMonthBillList', '/api/carMonthBillList'],
+  ['getOrderSn', '/api/getOrderSn'],
+  ['clearSnAttach', '/api/clearSnAttach'],
+  ['delOrder', '/api/delOrder'],
+  ['orderInfo', '/api/orderInfo'],
+  ['advancePayment', '/api/advancePayment'],
+  ['advanceCoin', '/api/advanceCoin'],
+  ['accountInfo', '/api/accountInfo'],
+  ['payMent', '/api/payMent'],
+  ['aliPay', '/api/aliPay'],
+  ['changeRoom', '/api/changeRoom'],
+  ['upToken', '/api/upToken'],
+  ['repairStart', '/api/repairStart'],
+  ['addRepairContacts', '/api/addRepairContacts'],
+  ['repair', '/api/repair'],
+  ['complaint', '/api/complaint'],
+  ['repairlist', '/api/repairlist'],
+  ['repairDetail', '/api/repairDetail'],
+  ['complaintdetail', '/api/complaintdetail'],
+  ['evaluate', '/api/evaluate'],
+  ['homeIndex', '/api/index'],
+  ['stewardInfo', '/api/stewardInfo'],
+  ['keeperinfo', '/api/housekeeper_info'],
+  ['housekeeperEvaluate', '/api/housekeeper_evaluate'],
+  ['housekeeperAddEvaluate', '/api/housekeeper_add_evaluate'],
+  ['downLoadApp', '/api/downLoadApp'],
+  ['circularList', '/api/circularList'],
+  ['circularInfo', '/api/circularInfo'],
+  ['login_xcx', '/api/login_xcx'],
+  ['payMentXcx', '/api/payMentXcx'],
+  ['checkpayway', '/api/checkpayway'],
+  ['balance', '/api/balance'],
+  ['contact', '/api/contact'],
+]
+
+type Method = (fields: object, callback: (res: unknown) => void) => void
+
+beforeEach(() => {
+  resetFake()
+  store.replaceState(initialState())
+})
+
+describe('API catalogue', () => {
+  it('holds exactly the 46 backend methods and uploadRequest', () => {
+    expect(catalogue).toHaveLength(46)
+    expect(Object.keys(api).sort()).toEqual([...catalogue.map(([name]) => name), 'uploadRequest'].sort())
+  })
+
+  it.each(catalogue)('%s posts %s with the caller\'s fields and returns nothing', async (name, path) => {
+    const fields = { id: 7 }
+    const envelope = { code: 1, data: { ok: true } }
+    fake.http.queue(200, envelope)
+    const callback = vi.fn()
+    const result = (api[name as keyof typeof api] as unknown as Method)(fields, callback)
+    expect(result).toBeUndefined()
+    expect(fake.http.last().request.url.split('?')[0]).toBe(path)
+    expect(fake.http.last().request.data).toBe(fields)
+    await settle()
+    expect(callback).toHaveBeenCalledWith(envelope)
+  })
+
+  it('leaves the merged login_token in the caller\'s object', () => {
+    store.state.login_token = 'TK'
+    const fields: Record<string, unknown> = { roomid: 3 }
+    api.getRoomsMaterial(fields, () => {})
+    expect(fields).toEqual({ roomid: 3, login_token: 'TK' })
+  })
+
+  it('does not call back on a refusal', async () => {
+    fake.http.queue(200, { code: 1013 })
+    const callback = vi.fn()
+    api.payList({ type: '1' }, callback)
+    await settle()
+    expect(callback).not.toHaveBeenCalled()
+  })
+})
+
+describe('uploadRequest', () => {
+  const files = [{ name: 'file', uri: 'blob:1' }]
+
+  it('uploads to the base address read at the call and completes with the result', async () => {
+    store.state.baseUrl = 'https://up.example.test'
+    const result = uploadRequest('/api/upload', files)
+    expect(fake.upload.uploads[0].request).toEqual({ url: 'https://up.example.test/api/upload', files, timeout: 60000 })
+    fake.upload.uploads[0].resolve({ key: 'k' })
+    await expect(result).resolves.toEqual({ key: 'k' })
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it('on failure logs "error: " with the failure as JSON, shows nothing and never completes', async () => {
+    let ended = false
+    uploadRequest('/api/upload', files).then(
+      () => (ended = true),
+      () => (ended = true),
+    )
+    fake.upload.uploads[0].reject({ errMsg: 'upload:fail' })
+    await settle()
+    expect(fake.log.lines).toEqual([['error: {"errMsg":"upload:fail"}']])
+    expect(fake.ui.toasts).toEqual([])
+    expect(ended).toBe(false)
+  })
+})

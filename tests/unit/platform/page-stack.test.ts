@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountApp } from '../helpers/mount-page'
+import {
+  getCurrentPages,
+  navigateBack,
+  redirectTo,
+  reLaunch,
+  setAppVisible,
+  setNavigationBarTitle,
+  switchTab,
+} from '@/platform/page-stack'
+import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
+
+function recorder(log: string[], name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((query) => log.push(`${name}:load:${JSON.stringify(query)}`))
+      onShow(() => log.push(`${name}:show`))
+      onReady(() => log.push(`${name}:ready`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('p', name)
+    },
+  })
+}
+
+const HOME = 'pages/main/index/index'
+const CENTER = 'pages/user/center/center'
+const LOGIN = 'pages/login/login'
+const ABOUT = 'pages/user/about/about'
+
+async function setup() {
+  const log: string[] = []
+  const app = await mountApp({
+    [HOME]: recorder(log, 'home'),
+    [CENTER]: recorder(log, 'center'),
+    [LOGIN]: recorder(log, 'login'),
+    [ABOUT]: recorder(log, 'about'),
+  })
+  await app.launch('/' + HOME)
+  return { log, app }
+}
+
+describe('page stack', () => {
+  it('runs load with the query texts, then show, then ready, and hides the page beneath', async () => {
+    const { log, app } = await setup()
+    log.length = 0
+    await app.open(`/${LOGIN}?id=0&name=%E5%BC%A0`)
+    expect(log).toEqual(['home:hide', 'login:load:{"id":"0","name":"张"}', 'login:show', 'login:ready'])
+    expect(app.wrapper.findAll('section').map((s) => s.isVisible())).toEqual([false, true])
+  })
+
+  it('keeps a page opened twice as two instances and shows the one beneath on back', async () => {
+    const { log, app } = await setup()
+    await app.open('/' + LOGIN)
+    await app.open('/' + LOGIN)
+    expect(getCurrentPages().map((p) => p.path)).toEqual([HOME, LOGIN, LOGIN])
+    log.length = 0
+    navigateBack(1)
+    await app.settle()
+    expect(log).toEqual(['login:hide', 'login:unload', 'login:show'])
+    navigateBack(5)
+    await app.settle()
+    expect(getCurrentPages().map((p) => p.path)).toEqual([HOME])
+  })
+
+  it('replaces the top page on redirect and closes everything on relaunch', async () => {
+    const { log, app } = await setup()
+    await app.open('/' + LOGIN)
+    log.length = 0
+    redirectTo('/' + ABOUT)
+    await app.settle()
+    expect(log).toEqual(['login:unload', 'about:load:{}', 'about:show', 'about:ready'])
+    log.length = 0
+    reLaunch('/' + LOGIN)
+    await app.settle()
+    expect(log).toEqual(['about:hide', 'about:unload', 'home:unload', 'login:load:{}', 'login:show', 'login:ready'])
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it('keeps a tab page alive while the other tab is selected', async () => {
+    const { log, app } = await setup()
+    await app.open('/' + LOGIN)
+    log.length = 0
+    switchTab('/' + CENTER)
+    await app.settle()
+    expect(log).toEqual(['login:hide', 'login:unload', 'center:load:{}', 'center:show', 'center:ready'])
+    log.length = 0
+    switchTab('/' + HOME)
+    await app.settle()
+    expect(log).toEqual(['center:hide', 'home:show'])
+    expect(app.wrapper.find('nav').text()).toContain('首页')
+  })
+
+  it('tells the top page when the app goes to the background and back', async () => {
+    const { log } = await setup()
+    log.length = 0
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(log).toEqual(['home:hide', 'home:show'])
+  })
+
+  it('shows the title bar with the registry title, retitled at run time, with a back button above the first page', async () => {
+    const { app } = await setup()
+    await app.open('/' + ABOUT)
+    const bar = app.page(ABOUT).find('header')
+    expect(bar.text()).toContain('关于我们')
+    setNavigationBarTitle({ title: '新标题' })
+    await app.settle()
+    expect(app.page(ABOUT).find('h1').text()).toBe('新标题')
+    await app.page(ABOUT).find('button[aria-label="返回"]').trigger('click')
+    expect(getCurrentPages().map((p) => p.path)).toEqual([HOME])
+    expect(app.page(HOME).find('header').exists()).toBe(false)
+  })
+})
