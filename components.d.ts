@@ -11,7 +11,28 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CatLabel: typeof import('./src/components/cat-label/cat-label.vue')['default']
+    Cpimg: typeof import('./src/components/cpimg/cpimg.vue')['default']
+    DateTimePicker: typeof import('./src/components/cat-label/date-time-picker.vue')['default']
+    LiToast: typeof import('./src/components/li-toast/li-toast.vue')['default']
+    MenuList: typeof import('./src/components/menu-list/menu-list.vue')['default']
+    PlaceholderLine: typeof import('./src/components/placeholder-line/placeholder-line.vue')['default']
     RichText: typeof import('./src/components/rich-text/rich-text.vue')['default']
+    UpgradePrompt: typeof import('./src/components/upgrade-prompt/upgrade-prompt.vue')['default']
+    VanArea: typeof import('vant/es')['Area']
+    VanButton: typeof import('vant/es')['Button']
+    VanCell: typeof import('vant/es')['Cell']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
+    VanCircle: typeof import('vant/es')['Circle']
+    VanDialog: typeof import('vant/es')['Dialog']
+    VanField: typeof import('vant/es')['Field']
+    VanIcon: typeof import('vant/es')['Icon']
+    VanPicker: typeof import('vant/es')['Picker']
+    VanPickerGroup: typeof import('vant/es')['PickerGroup']
+    VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeCell: typeof import('vant/es')['SwipeCell']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
 }

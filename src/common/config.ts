@@ -15,5 +15,5 @@ export const config = {
   invoiceBaseUrl: withoutTrailingSlash(env.VITE_INVOICE_BASE_URL ?? ''),
   baseImgUrl: withTrailingSlash(env.VITE_IMG_BASE_URL || '/img/'),
   appkey: env.VITE_APPKEY || 'appchenglan0000001',
-  companyName: env.VITE_COMPANY_NAME || '澄岚物业',
+  companyName: env.VITE_COMPANY_NAME || '澄岚物业服务有限公司',
 } as const

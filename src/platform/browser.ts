@@ -18,7 +18,7 @@ let toastKind: 'toast' | 'loading' | null = null
 // made before the chunk arrives run in order once it is there.
 type VantUi = typeof import('./vant-ui')
 let vantUi: Promise<VantUi> | null = null
-function withVant<T>(fn: (ui: VantUi) => T): Promise<T> {
+function withVant<T>(fn: (ui: VantUi) => T | PromiseLike<T>): Promise<T> {
   vantUi ??= import('./vant-ui')
   return vantUi.then(fn)
 }

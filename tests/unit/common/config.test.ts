@@ -18,7 +18,7 @@ describe('config', () => {
       invoiceBaseUrl: '',
       baseImgUrl: '/img/',
       appkey: 'appchenglan0000001',
-      companyName: '澄岚物业',
+      companyName: '澄岚物业服务有限公司',
     })
   })
 
