@@ -1,0 +1,11 @@
+// Timings of the built app against a bare Vue + Vant page (bench/bench.ts); not part of CI.
+// `npm run bench -- --no-build` reuses dist/; `--navigations N` and `--loads N` raise the counts.
+import { spawnSync } from 'node:child_process'
+
+const args = process.argv.slice(2)
+if (!args.includes('--no-build')) {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/bench.ts', ...args], { stdio: 'inherit' })
+process.exit(result.status ?? 1)
