@@ -24,6 +24,7 @@ export interface PageEntry {
 }
 
 export const appSettings = {
+  appid: 'chenglan-linli',
   name: '澄岚邻里通',
   description: '智慧美好生活从这里开启',
   versionName: '1.4.2',

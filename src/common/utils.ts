@@ -30,11 +30,11 @@ export function unique<T>(list: readonly T[]): T[] {
 }
 
 export function toStrings(list: readonly unknown[]): string {
-  return list.join(',')
+  return list.map(String).join(',')
 }
 
 export function toString(list: readonly unknown[]): string {
-  return list.join('、')
+  return list.map(String).join('、')
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0')

@@ -1,6 +1,7 @@
 // Browser implementations of the runtime's services.
 // Browser implementations of the runtime's services.
 import type {
+  AppVersion,
   DeviceService,
   HttpTransport,
   Platform,
@@ -102,6 +103,13 @@ export function getBadgeNumber(): number {
   return badgeNumber
 }
 
+let installedVersion: AppVersion = { appid: '', version: '', versionCode: 0 }
+
+/** The runtime takes the app's id and version from the page registry at start. */
+export function setAppVersion(version: AppVersion): void {
+  installedVersion = { ...version }
+}
+
 export function platformFromUserAgent(userAgent: string): string {
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
@@ -122,7 +130,7 @@ export const browserDevice: DeviceService = {
     }
   },
   getAppVersion() {
-    return { appid: 'chenglan-linli', version: '1.4.2', versionCode: 142 }
+    return { ...installedVersion }
   },
   getOaid() {
     return Promise.reject(new Error('no advertising identifier in a browser'))

@@ -247,9 +247,9 @@ export function setNavigationBarTitle(options: { title: string }): void {
   if (page) page.title = options.title
 }
 
+/** Ends the pull-down animation, also of a page that another page has covered meanwhile. */
 export function stopPullDownRefresh(): void {
-  const page = top()
-  if (page) page.refreshing = false
+  for (const page of mountedPages()) page.refreshing = false
 }
 
 export function startPullDownRefresh(page: PageInstance): void {

@@ -12,7 +12,8 @@ import {
   setAppVisible,
 } from './page-stack'
 import type { PageConfig } from './page-stack'
-import { preloadUi } from './browser'
+import { preloadUi, setAppVersion } from './browser'
+import type { AppVersion } from './types'
 
 export interface AppHooks {
   onLaunch(): void
@@ -21,6 +22,9 @@ export interface AppHooks {
 }
 
 export interface RuntimeOptions extends PageConfig {
+  /** the window title of the whole app */
+  title: string
+  version: AppVersion
   entryPagePath: string
   tabBar: TabBarConfig
   defaultReachBottomDistance: number
@@ -30,6 +34,8 @@ export interface RuntimeOptions extends PageConfig {
 export { AppFrame }
 
 export function startRuntime(app: App, mountPoint: string | Element, options: RuntimeOptions): void {
+  document.title = options.title
+  setAppVersion(options.version)
   configurePages(options)
   options.hooks.onLaunch()
   options.hooks.onShow()

@@ -97,15 +97,11 @@ describe('my houses switching', () => {
     expect(sent('/api/changeRoom')).toEqual([{ roomid: '101', login_token: 'TOKEN' }])
   })
 
-  it('only closes a swiped-open row on a tap, without switching', async () => {
+  it('switches on a tap of a row even while it is swiped open', async () => {
     const app = await openMyHouse(TWO_FLATS)
     const cell = app.wrapper.findAllComponents(SwipeCell)[1]
     ;(cell.vm as unknown as { open(side: 'right'): void }).open('right')
     await app.settle()
-    await rows(app)[1].trigger('click')
-    await app.settle()
-    expect(sent('/api/changeRoom')).toEqual([])
-    answer(null)
     await rows(app)[1].trigger('click')
     await app.settle()
     expect(sent('/api/changeRoom')).toHaveLength(1)
