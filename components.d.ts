@@ -14,6 +14,7 @@ declare module 'vue' {
     CatLabel: typeof import('./src/components/cat-label/cat-label.vue')['default']
     Cpimg: typeof import('./src/components/cpimg/cpimg.vue')['default']
     DateTimePicker: typeof import('./src/components/cat-label/date-time-picker.vue')['default']
+    InfoPage: typeof import('./src/components/info-page/info-page.vue')['default']
     LiToast: typeof import('./src/components/li-toast/li-toast.vue')['default']
     MenuList: typeof import('./src/components/menu-list/menu-list.vue')['default']
     PlaceholderLine: typeof import('./src/components/placeholder-line/placeholder-line.vue')['default']

@@ -1,0 +1,133 @@
+// What the roads share: finding pages, toasts and dialogs, signing in through the login page,
+// a finger swipe, and the stand-in backend put back to its seed between roads.
+import { createHash } from 'node:crypto'
+import type { Locator, Page, Request } from 'playwright-core'
+import { defaultSeed, DEMO } from '../../backend/fixtures/seed'
+import { createState } from '../../backend/src/state'
+import type { Stack } from './harness'
+
+export { DEMO }
+
+export const PAGES = {
+  home: 'pages/main/index/index',
+  center: 'pages/user/center/center',
+  login: 'pages/login/login',
+  myHouse: 'pages/user/my-house/my-house',
+  boundHouse: 'pages/reg/bound-house/bound-house',
+  message: 'pages/message/message',
+  about: 'pages/user/about/about',
+  agreement: 'pages/user/user-agreement/user-agreement',
+  serviceExplain: 'pages/user/service-explain/service-explain',
+  chooseType: 'pages/main/est-pay/choose-type',
+} as const
+
+/** Waits longer than the app's own delays (toasts 1500 ms, banner 5000 ms) but fails fast on a hang. */
+export const WAIT_MS = 8000
+
+export function section(page: Page, path: string): Locator {
+  return page.locator(`section[data-page="${path}"]`)
+}
+
+export async function visible(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout })
+}
+
+export async function gone(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout })
+}
+
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('.van-toast').getByText(text, { exact: true })
+}
+
+/** The dialog (Vant's) that shows the given content or title. */
+export function dialog(page: Page, text: string): Locator {
+  return page.locator('.van-dialog').filter({ hasText: text })
+}
+
+/** Answers an open dialog with one of its buttons and waits until it has gone. */
+export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const box = dialog(page, text)
+  await visible(box)
+  await box.getByRole('button', { name: button, exact: true }).click()
+  await gone(box)
+}
+
+export function tab(page: Page, text: '首页' | '我的'): Locator {
+  return page.locator('.tab-bar').getByRole('button', { name: text, exact: true })
+}
+
+export function title(page: Page, path: string): Locator {
+  return section(page, path).locator('.title-bar__title')
+}
+
+export async function openApp(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.url + '/')
+  await visible(section(page, PAGES.home))
+}
+
+/** The stand-in backend back at its seed: each road starts from the same data. */
+export function resetBackend(stack: Stack): void {
+  Object.assign(stack.server.state, createState(defaultSeed, stack.server.state.appkey))
+}
+
+/** From the home page, signed out: the header's "请登录" through the guard to the login page. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await section(page, PAGES.home).getByRole('button', { name: '请登录', exact: true }).click()
+  await answerDialog(page, '请先登录', '确定')
+  const login = section(page, PAGES.login)
+  await visible(login)
+  return login
+}
+
+/** Signs in by SMS code on the login page (opened from the home page) and waits for the home page. */
+export async function signIn(page: Page, tel: string): Promise<void> {
+  const login = await openLogin(page)
+  await login.getByPlaceholder('请输入您的手机号').fill(tel)
+  await login.getByRole('button', { name: '获取验证码', exact: true }).click()
+  await visible(login.getByText(/^\d+ s后重试$/))
+  await login.getByPlaceholder('请输入验证码').fill(DEMO.smsCode)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await login.waitFor({ state: 'detached', timeout: WAIT_MS })
+  await visible(section(page, PAGES.home))
+}
+
+/** A finger drawn leftwards across the element (touch events, as a phone sends them). */
+export async function swipeLeft(page: Page, target: Locator, distance = 160): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe: the element is not on screen')
+  const y = box.y + box.height / 2
+  const from = box.x + box.width - 20
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from - (distance * step) / 10, y }],
+      })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The signature the backend expects, worked out here from the fields as they went over the wire. */
+export function expectedSignature(fields: URLSearchParams): string {
+  const names = [...new Set(fields.keys())].sort()
+  const text = names
+    .filter((name) => fields.get(name) !== '')
+    .map((name) => `${name}=${fields.get(name)}`)
+    .join('&')
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+}
+
+export function isApi(operation: string): (request: Request) => boolean {
+  return (request) => new URL(request.url()).pathname === '/api/' + operation
+}
+
+/** The form fields of a posted request. */
+export function postedFields(request: Request): URLSearchParams {
+  return new URLSearchParams(request.postData() ?? '')
+}
