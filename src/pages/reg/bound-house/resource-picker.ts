@@ -27,7 +27,7 @@ export const LEVELS: Record<PickerLevel, LevelSpec> = {
 }
 
 export function useResourcePicker(level: PickerLevel) {
-  const spec = LEVELS[level]
+  const levelInfo = LEVELS[level]
   const route = useRoute()
   const list = ref<ResourceRecord[]>([])
   /** the parent's id as the binding page passed it; "" for the cities */
@@ -38,18 +38,18 @@ export function useResourcePicker(level: PickerLevel) {
   }
 
   function fetchList(): void {
-    const fields: ResourceRequest = { type: spec.type, id: id.value, login_token: store.state.login_token }
+    const fields: ResourceRequest = { type: levelInfo.type, id: id.value, login_token: store.state.login_token }
     api.getResource<ResourceRecord[]>(fields, (res) => {
       list.value = Array.isArray(res.data) ? res.data : []
     })
   }
 
   function choose(record: ResourceRecord): void {
-    store.commit(spec.mutation, record)
+    store.commit(levelInfo.mutation, record)
     navigateBack(1)
   }
 
-  const label = (record: ResourceRecord): string => String(record[spec.display] ?? '')
+  const label = (record: ResourceRecord): string => String(record[levelInfo.display] ?? '')
 
   return { list, id, takeParent, fetchList, choose, label }
 }
