@@ -22,8 +22,8 @@ const server = await createServer({
   log: true,
 })
 
-console.log(`Stand-in backend at ${server.url}/api/`)
-if (staticDir) console.log(`Serving the app from ${staticDir} at ${server.url}/`)
+if (staticDir) console.log(`App: ${server.url}/  (open it in a phone-sized window)`)
+console.log(`Stand-in backend: ${server.url}/api/`)
 console.log(`Demo sign-in: ${DEMO.boundTel} (two flats) or ${DEMO.unboundTel} (no flat), SMS code ${DEMO.smsCode}`)
 console.log(`Free room to bind: ${DEMO.freeRoom.path}, identity number ${DEMO.freeRoom.idcard}`)
 
