@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  toast: vi.fn(),
+  loading: vi.fn(),
+  close: vi.fn(),
+  modal: vi.fn(),
+}))
+vi.mock('@/platform/vant-ui', () => vant)
+
+import { browserHttp, browserStorage, browserUi, formBody, platformFromUserAgent } from '@/platform/browser'
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('browser ui', () => {
+  beforeEach(() => {
+    for (const fn of Object.values(vant)) fn.mockReset()
+  })
+
+  it('hides a loading indicator but never the toast that took its place', async () => {
+    browserUi.showLoading({ title: '正在登陆...' })
+    browserUi.showToast({ title: '短信验证码错误', icon: 'none' })
+    browserUi.hideLoading()
+    await settle()
+    expect(vant.loading).toHaveBeenCalledWith('正在登陆...', false)
+    expect(vant.toast).toHaveBeenCalledWith('短信验证码错误', 'none', 1500)
+    expect(vant.close).not.toHaveBeenCalled()
+
+    browserUi.showLoading({ title: '正在获取验证码', mask: true })
+    browserUi.hideLoading()
+    await settle()
+    expect(vant.close).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs calls made before the toast code arrives in their order', async () => {
+    const order: string[] = []
+    vant.loading.mockImplementation(() => order.push('loading'))
+    vant.close.mockImplementation(() => order.push('close'))
+    vant.toast.mockImplementation((title: string) => order.push(title))
+    browserUi.showLoading({ title: 'a' })
+    browserUi.hideLoading()
+    browserUi.showToast({ title: 'b', duration: 3000 })
+    await settle()
+    expect(order).toEqual(['loading', 'close', 'b'])
+  })
+})
+
+describe('form body', () => {
+  it('writes numbers as text, null as empty, leaves undefined out and escapes what needs it', () => {
+    const body = formBody({ type: 1, status: 0, none: null, gone: undefined, ids: '3,4', q: 'a&b=c 中' })
+    expect(body.toString()).toBe('type=1&status=0&none=&ids=3%2C4&q=a%26b%3Dc+%E4%B8%AD')
+  })
+})
+
+describe('platform from the user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile Safari/537.36', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0', 'web'],
+  ])('%s → %s', (agent, platform) => {
+    expect(platformFromUserAgent(agent)).toBe(platform)
+  })
+})
+
+describe('storage', () => {
+  afterEach(() => window.localStorage.clear())
+
+  it('keeps JSON values and gives "" for a missing key', () => {
+    browserStorage.setStorageSync('loginToken', { login_token: 't', uid: 3 })
+    browserStorage.setStorageSync('hasLogin', true)
+    expect(browserStorage.getStorageSync('loginToken')).toEqual({ login_token: 't', uid: 3 })
+    expect(browserStorage.getStorageSync('hasLogin')).toBe(true)
+    expect(browserStorage.getStorageSync('missing')).toBe('')
+    browserStorage.removeStorageSync('hasLogin')
+    expect(browserStorage.getStorageSync('hasLogin')).toBe('')
+  })
+})
+
+describe('http transport', () => {
+  it('posts the form body and reads JSON, an empty or broken body as no data', async () => {
+    const fetchMock = vi
+      .fn()
+      .mockResolvedValueOnce(new Response('{"code":1}', { status: 200 }))
+      .mockResolvedValueOnce(new Response('', { status: 500 }))
+      .mockResolvedValueOnce(new Response('<html>', { status: 502 }))
+    vi.stubGlobal('fetch', fetchMock)
+    const request = { url: '/api/index?access_token=X', data: { a: 1 }, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, timeout: 60000 }
+    expect(await browserHttp.post(request)).toEqual({ statusCode: 200, data: { code: 1 } })
+    expect(await browserHttp.post(request)).toEqual({ statusCode: 500, data: undefined })
+    expect(await browserHttp.post(request)).toEqual({ statusCode: 502, data: undefined })
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'POST', body: 'a=1' })
+    vi.unstubAllGlobals()
+  })
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })),
+    )
+    const pending = browserHttp.post({ url: '/api/x', data: {}, headers: {}, timeout: 60000 })
+    const failed = expect(pending).rejects.toThrow()
+    await vi.advanceTimersByTimeAsync(60000)
+    await failed
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+})
