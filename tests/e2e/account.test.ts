@@ -1,10 +1,9 @@
 // Sign-in, the resident's flats, sign-out, push messages and the upgrade prompt, in a real browser
 // against the stand-in backend.
-import { after, before, beforeEach, describe, it } from 'node:test'
+import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { ANDROID_UA, IPHONE_UA, sendPush, startStack } from './harness'
-import type { Stack } from './harness'
+import { ANDROID_UA, IPHONE_UA, sendPush, useStack } from './harness'
 import {
   DEMO,
   PAGES,
@@ -25,13 +24,7 @@ import {
   visible,
 } from './roads'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 beforeEach(() => resetBackend(stack))
 
 const header = (page: Page) => section(page, PAGES.home).locator('.home-header__place')

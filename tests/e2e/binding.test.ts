@@ -1,10 +1,9 @@
 // Binding a flat in a real browser: the guard's binding dialog, the five pickers, the identity
 // number, and the return to the page below once the backend has bound the flat.
-import { after, before, beforeEach, describe, it } from 'node:test'
+import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { startStack } from './harness'
-import type { Stack } from './harness'
+import { useStack } from './harness'
 import {
   DEMO,
   PAGES,
@@ -21,13 +20,7 @@ import {
   visible,
 } from './roads'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 beforeEach(() => resetBackend(stack))
 
 const PICKERS = [

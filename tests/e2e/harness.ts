@@ -2,6 +2,7 @@
 // per road, and a road fails on any uncaught page error or console error.
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
 import { createServer } from '../../backend/src/server'
@@ -101,6 +102,18 @@ export async function startStack(): Promise<Stack> {
       await server.close().catch(() => undefined)
     },
   }
+}
+
+/** One stack for the test file: started before its first test, closed after its last, even on failure. */
+export function useStack(): Stack {
+  const stack = {} as Stack
+  before(async () => {
+    Object.assign(stack, await startStack())
+  })
+  after(async () => {
+    await stack.close?.()
+  })
+  return stack
 }
 
 /** Dispatches a push notification the way a native shell would. */

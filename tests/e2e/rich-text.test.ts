@@ -1,20 +1,13 @@
 // HTML in the rich-text view is sanitised in the real browser (DOMPurify does not run under
 // happy-dom): the app's own texts, and a hostile fragment put in their place.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { DIST, startStack } from './harness'
-import type { Stack } from './harness'
+import { DIST, useStack } from './harness'
 import { PAGES, answerDialog, section, tab, visible } from './roads'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 
 const FIXTURE =
   '<p onclick="alert(1)">通知<script>alert(2)</script><img src="x" onerror="alert(3)"></p>' +

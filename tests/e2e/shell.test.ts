@@ -1,10 +1,9 @@
 // The app shell in a real browser: the tabs, the route guard, the back button, and the signed
 // backend client with its error table.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
-import { startStack } from './harness'
-import type { Stack } from './harness'
+import { useStack } from './harness'
 import {
   DEMO,
   PAGES,
@@ -22,13 +21,7 @@ import {
   visible,
 } from './roads'
 
-let stack: Stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.close()
-})
+const stack = useStack()
 
 describe('tabs', () => {
   it('starts on the home page and keeps it alive while the other tab shows', async () => {
