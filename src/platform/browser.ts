@@ -1,9 +1,10 @@
 // Browser implementations of the runtime's services.
-// Browser implementations of the runtime's services.
 import type {
   AppVersion,
   DeviceService,
   HttpTransport,
+  ModalOptions,
+  ModalResult,
   Platform,
   PushEvent,
   PushService,
@@ -11,46 +12,116 @@ import type {
   UiService,
   UploadService,
 } from './types'
+import { CHUNK_FAILURE_TEXT, retryable } from './lazy-chunk'
 
 const DEFAULT_TOAST_MS = 1500
-let toastKind: 'toast' | 'loading' | null = null
 
-// Vant's toast and dialog (with their styles and icon font) stay out of the first load; calls
-// made before the chunk arrives run in order once it is there.
 type VantUi = typeof import('./vant-ui')
-let vantUi: Promise<VantUi> | null = null
-function withVant<T>(fn: (ui: VantUi) => T | PromiseLike<T>): Promise<T> {
-  vantUi ??= import('./vant-ui')
-  return vantUi.then(fn)
+
+const NOT_SHOWN: ModalResult = { confirm: false, cancel: false }
+
+/**
+ * Toasts, loading indicator and dialogs drawn by Vant, whose code (with its styles and icon font)
+ * stays out of the first load: calls made before it arrives run in order once it is there. When
+ * it cannot be fetched, a plain toast says so and the next call fetches it again.
+ */
+export function createBrowserUi(loadVant: () => Promise<VantUi>): UiService & { preload(): void } {
+  const load = retryable(loadVant)
+  let toastKind: 'toast' | 'loading' | null = null
+  let loadingSerial = 0
+  let shownLoading = 0
+  let dialogs: Promise<unknown> = Promise.resolve()
+  // calls wait for the code in the order they were made, also across a failed fetch
+  let calls: Promise<unknown> = Promise.resolve()
+
+  function withVant(fn: (ui: VantUi) => void, shows = true): void {
+    calls = calls.then(async () => {
+      let ui: VantUi
+      try {
+        ui = await load()
+      } catch {
+        if (shows) plainToast(CHUNK_FAILURE_TEXT)
+        return
+      }
+      try {
+        fn(ui)
+      } catch {
+        // one toast that failed to draw must not stop the ones after it
+      }
+    })
+  }
+
+  async function openDialog(options: ModalOptions): Promise<ModalResult> {
+    let ui: VantUi
+    try {
+      ui = await load()
+    } catch {
+      plainToast(CHUNK_FAILURE_TEXT)
+      return NOT_SHOWN
+    }
+    return ui.modal(options).catch(() => NOT_SHOWN)
+  }
+
+  return {
+    showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
+      toastKind = 'toast'
+      withVant((ui) => ui.toast(title, icon, duration))
+    },
+    hideToast() {
+      if (toastKind === 'toast') withVant((ui) => ui.close(), false)
+      toastKind = null
+    },
+    showLoading({ title, mask = false }) {
+      toastKind = 'loading'
+      shownLoading = ++loadingSerial
+      withVant((ui) => ui.loading(title, mask))
+    },
+    hideLoading(shownUpTo) {
+      // A toast that took the loading indicator's place stays: only a loading indicator goes.
+      if (toastKind !== 'loading') return
+      if (shownUpTo !== undefined && shownLoading > shownUpTo) return
+      toastKind = null
+      withVant((ui) => ui.close(), false)
+    },
+    loadingMark() {
+      return loadingSerial
+    },
+    showModal(options) {
+      const answered = dialogs.then(() => openDialog(options))
+      dialogs = answered
+      return answered
+    },
+    preload() {
+      load().catch(() => undefined)
+    },
+  }
 }
 
-/** Fetches the toast and dialog code ahead of the first use. */
+let plainToastTimer: ReturnType<typeof setTimeout> | undefined
+
+/** A toast that needs no fetched code, for when the toast code itself could not be fetched. */
+function plainToast(text: string): void {
+  let box = document.getElementById('app-plain-toast')
+  if (!box) {
+    box = document.createElement('div')
+    box.id = 'app-plain-toast'
+    box.setAttribute('role', 'alert')
+    box.style.cssText =
+      'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+      'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;' +
+      'line-height:20px;text-align:center;white-space:pre-wrap;pointer-events:none'
+    document.body.appendChild(box)
+  }
+  box.textContent = text
+  clearTimeout(plainToastTimer)
+  plainToastTimer = setTimeout(() => box?.remove(), DEFAULT_TOAST_MS)
+}
+
+export const browserUi = createBrowserUi(() => import('./vant-ui'))
+
+/** Fetches the toast and dialog code ahead of the first use; a failure waits for that use. */
 export function preloadUi(): void {
-  void withVant(() => undefined)
-}
-
-export const browserUi: UiService = {
-  showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
-    toastKind = 'toast'
-    void withVant((ui) => ui.toast(title, icon, duration))
-  },
-  hideToast() {
-    if (toastKind === 'toast') void withVant((ui) => ui.close())
-    toastKind = null
-  },
-  showLoading({ title, mask = false }) {
-    toastKind = 'loading'
-    void withVant((ui) => ui.loading(title, mask))
-  },
-  hideLoading() {
-    // A toast that took the loading indicator's place stays: only a loading indicator goes.
-    if (toastKind !== 'loading') return
-    toastKind = null
-    void withVant((ui) => ui.close())
-  },
-  showModal(options) {
-    return withVant((ui) => ui.modal(options))
-  },
+  browserUi.preload()
 }
 
 export const browserStorage: StorageService = {

@@ -26,6 +26,7 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
+/** Neither flag is set when the dialog could not be shown at all (its code failed to load). */
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -36,7 +37,17 @@ export interface UiService {
   showToast(options: ToastOptions): void
   hideToast(): void
   showLoading(options: LoadingOptions): void
-  hideLoading(): void
+  /**
+   * Hides the loading indicator. With `shownUpTo` (a `loadingMark()` taken earlier) only an
+   * indicator shown no later than that mark goes: one shown since then stays.
+   */
+  hideLoading(shownUpTo?: number): void
+  /** Rises with every `showLoading`; marks which indicators were up at a moment. */
+  loadingMark(): number
+  /**
+   * Dialogs show one at a time, in the order asked: a later one waits until the earlier one is
+   * answered. Never rejects.
+   */
   showModal(options: ModalOptions): Promise<ModalResult>
 }
 

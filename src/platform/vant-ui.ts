@@ -17,17 +17,21 @@ export function close(): void {
 }
 
 export function modal(options: ModalOptions): Promise<ModalResult> {
-  return showDialog({
-    title: options.title || undefined,
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    cancelButtonText: options.cancelText ?? '取消',
-    cancelButtonColor: options.cancelColor ?? '#000000',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#007aff',
-    className: 'app-modal',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  return new Promise<ModalResult>((resolve) => {
+    showDialog({
+      title: options.title || undefined,
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      cancelButtonText: options.cancelText ?? '取消',
+      cancelButtonColor: options.cancelColor ?? '#000000',
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: options.confirmColor ?? '#007aff',
+      className: 'app-modal',
+      // closed by the browser's back rather than a button: answered neither way
+      onClosed: () => resolve({ confirm: false, cancel: false }),
+    } as Parameters<typeof showDialog>[0]).then(
+      () => resolve({ confirm: true, cancel: false }),
+      () => resolve({ confirm: false, cancel: true }),
+    )
+  })
 }

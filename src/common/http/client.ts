@@ -15,8 +15,10 @@ const headers = { 'Content-Type': 'application/x-www-form-urlencoded' }
 export const REQUEST_TIMEOUT = 60000
 export const LOADING_HIDE_DELAY = 1500
 
-function hideLoadingLater(): void {
-  setTimeout(() => platform.ui.hideLoading(), LOADING_HIDE_DELAY)
+// The indicator a page shows for a call goes up before the call is sent. A later one belongs to a
+// call still in flight, and this answer's hide leaves it up.
+function hideLoadingLater(shownUpTo: number): void {
+  setTimeout(() => platform.ui.hideLoading(shownUpTo), LOADING_HIDE_DELAY)
 }
 
 function isEnvelope(body: unknown): body is AnswerEnvelope {
@@ -39,6 +41,7 @@ export function post<T = unknown>(path: string, fields: Fields): Promise<AnswerE
   const token = store.state.login_token
   if (token) body.login_token = token
   const url = `${baseUrl}${path}?access_token=${RequestSignature(body)}`
+  const loadingMark = platform.ui.loadingMark()
 
   return new Promise<AnswerEnvelope<T>>((resolve, reject) => {
     const networkFailure = () => {
@@ -47,14 +50,14 @@ export function post<T = unknown>(path: string, fields: Fields): Promise<AnswerE
     }
     platform.http.post({ url, data: body, headers: { ...headers }, timeout: REQUEST_TIMEOUT }).then(
       (answer) => {
-        hideLoadingLater()
+        hideLoadingLater(loadingMark)
         const envelope = isEnvelope(answer.data) ? (answer.data as AnswerEnvelope<T>) : undefined
         applyErrorTable(answer.statusCode, envelope)
         if (!envelope) return networkFailure()
         if (envelope.code === 1) resolve(envelope)
       },
       () => {
-        hideLoadingLater()
+        hideLoadingLater(loadingMark)
         networkFailure()
       },
     )

@@ -1,6 +1,6 @@
 // The client's fixed reaction to every backend answer.
 import { platform, navigateBack, redirectTo, reLaunch } from '@/platform'
-import type { ModalOptions } from '@/platform'
+import type { ModalOptions, ModalResult } from '@/platform'
 import { store } from '@/common/store'
 import type { AnswerEnvelope } from '@/common/types'
 
@@ -82,9 +82,9 @@ function toast(title: string): void {
   platform.ui.showToast({ title, icon: 'none' })
 }
 
-function ask(options: ModalOptions, answered: (confirm: boolean) => void): void {
+function ask(options: ModalOptions, answered: (result: ModalResult) => void): void {
   platform.ui.showModal(options).then(
-    (result) => answered(result.confirm),
+    (result) => answered(result),
     () => {
       // a dialog the runtime could not show leaves the user where he is
     },
@@ -110,18 +110,18 @@ export function applyErrorTable(statusCode: number, envelope: AnswerEnvelope | u
   switch (reaction.on) {
     case 'forcedOffline':
       // No sign-out here: the next return to the foreground restores the stored token.
-      return ask(reaction.dialog, () => {
-        setTimeout(() => reLaunch(LOGIN_PAGE), 100)
+      return ask(reaction.dialog, ({ confirm, cancel }) => {
+        if (confirm || cancel) setTimeout(() => reLaunch(LOGIN_PAGE), 100)
       })
     case 'signInExpired':
       store.commit('logout')
-      return ask(reaction.dialog, (confirm) => {
+      return ask(reaction.dialog, ({ confirm }) => {
         if (confirm) redirectTo(LOGIN_PAGE)
       })
     case 'unpaidOrder':
-      return ask(reaction.dialog, (confirm) => {
+      return ask(reaction.dialog, ({ confirm, cancel }) => {
         if (confirm) redirectTo(`${ORDER_PAGE}?data=${encodeURIComponent(JSON.stringify(envelope))}`)
-        else navigateBack(1)
+        else if (cancel) navigateBack(1)
       })
   }
 }

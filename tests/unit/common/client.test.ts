@@ -126,6 +126,36 @@ describe('BackendClient.post answer', () => {
     expect(fake.ui.loading).toBeNull()
   })
 
+  it("an answer's hide leaves up the indicator of a call still in flight", async () => {
+    fake.platform.ui.showLoading({ title: '正在获取验证码' })
+    fake.http.queue(200, { code: 1 })
+    track('/api/a')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    // a tap within the 1.5 s: its own indicator, its own slow call
+    fake.platform.ui.showLoading({ title: '正在登陆...' })
+    track('/api/b')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.ui.loading?.title).toBe('正在登陆...')
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(fake.ui.loading?.title).toBe('正在登陆...')
+
+    fake.http.last().respond(200, { code: 1 })
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it('hides an indicator shown before the call even when another call was sent since', async () => {
+    fake.platform.ui.showLoading({ title: '正在登陆...' })
+    track('/api/a')
+    track('/api/b')
+    fake.http.requests[0].respond(200, { code: 1 })
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fake.ui.loading).toBeNull()
+  })
+
   it('on a network failure hides 1500 ms later, shows the network toast and fails', async () => {
     fake.http.queueFailure(new Error('timeout'))
     const outcome = track()

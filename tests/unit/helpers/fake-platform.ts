@@ -12,9 +12,13 @@
  *
  * fake.ui
  *   toasts: ToastOptions[]           every toast shown, in order (`lastToast()` for the last title)
- *   modals: OpenModal[]              every dialog shown: { options, answered, answer(confirm) }
- *   answerModal(confirm, index?)     answers the oldest unanswered dialog (or the one at index)
+ *   modals: OpenModal[]              every dialog shown: { options, answered, answer(confirm) };
+ *                                    like the real service, one at a time: a dialog asked for while
+ *                                    another is open joins `modals` once the earlier one is answered
+ *   waitingModals: number            dialogs asked for and not shown yet
+ *   answerModal(confirm, index?)     answers the dialog on screen (or the one at index)
  *   loading: LoadingOptions | null   the loading indicator showing now; hideLoadingCalls counts hides
+ *                                    (a hide with a mark older than the indicator leaves it up)
  * fake.storage
  *   map: Map<string, unknown>        the stored values
  *   calls: string[]                  "get:key", "set:key", "remove:key" in order (failed ones too)
@@ -95,6 +99,12 @@ function createFake() {
     modals: [] as OpenModal[],
     loading: null as LoadingOptions | null,
     hideLoadingCalls: 0,
+    loadingSerial: 0,
+    shownLoading: 0,
+    pendingModals: [] as Array<() => void>,
+    get waitingModals(): number {
+      return ui.pendingModals.length
+    },
     lastToast(): string | undefined {
       return ui.toasts[ui.toasts.length - 1]?.title
     },
@@ -180,22 +190,32 @@ function createFake() {
       hideToast() {},
       showLoading(options) {
         ui.loading = options
+        ui.shownLoading = ++ui.loadingSerial
       },
-      hideLoading() {
+      hideLoading(shownUpTo) {
         ui.hideLoadingCalls++
+        if (shownUpTo !== undefined && ui.shownLoading > shownUpTo) return
         ui.loading = null
+      },
+      loadingMark() {
+        return ui.loadingSerial
       },
       showModal(options) {
         return new Promise<ModalResult>((resolve) => {
-          const modal: OpenModal = {
-            options,
-            answered: false,
-            answer(confirm) {
-              modal.answered = true
-              resolve({ confirm, cancel: !confirm })
-            },
+          const show = () => {
+            const modal: OpenModal = {
+              options,
+              answered: false,
+              answer(confirm) {
+                modal.answered = true
+                resolve({ confirm, cancel: !confirm })
+                ui.pendingModals.shift()?.()
+              },
+            }
+            ui.modals.push(modal)
           }
-          ui.modals.push(modal)
+          if (ui.modals.some((open) => !open.answered)) ui.pendingModals.push(show)
+          else show()
         })
       },
     },
@@ -272,6 +292,9 @@ export function resetFake(): void {
   fake.ui.modals.length = 0
   fake.ui.loading = null
   fake.ui.hideLoadingCalls = 0
+  fake.ui.loadingSerial = 0
+  fake.ui.shownLoading = 0
+  fake.ui.pendingModals.length = 0
   fake.storage.map.clear()
   fake.storage.calls.length = 0
   fake.storage.failWhen = () => false

@@ -8,7 +8,8 @@ const vant = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/vant-ui', () => vant)
 
-import { browserHttp, browserStorage, browserUi, formBody, platformFromUserAgent } from '@/platform/browser'
+import { browserHttp, browserStorage, browserUi, createBrowserUi, formBody, platformFromUserAgent } from '@/platform/browser'
+import type { ModalResult } from '@/platform/types'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -42,6 +43,94 @@ describe('browser ui', () => {
     browserUi.showToast({ title: 'b', duration: 3000 })
     await settle()
     expect(order).toEqual(['loading', 'close', 'b'])
+  })
+})
+
+describe('browser dialogs', () => {
+  type Answer = (result: ModalResult) => void
+  let answers: Answer[]
+  const modal = vi.fn()
+  const vantUi = () =>
+    Promise.resolve({
+      ...vant,
+      modal: (options: unknown) => {
+        modal(options)
+        return new Promise<ModalResult>((resolve) => answers.push(resolve))
+      },
+    } as unknown as typeof import('@/platform/vant-ui'))
+
+  beforeEach(() => {
+    answers = []
+    modal.mockReset()
+  })
+
+  it('shows two dialogs in turn: the second waits until the first is answered, both settle', async () => {
+    const ui = createBrowserUi(vantUi)
+    const first = ui.showModal({ content: '是否前往订单支付？' })
+    const second = ui.showModal({ content: '是否前往登录？' })
+    await settle()
+    expect(modal.mock.calls.map(([options]) => options.content)).toEqual(['是否前往订单支付？'])
+
+    answers[0]({ confirm: false, cancel: true })
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(modal.mock.calls.map(([options]) => options.content)).toEqual(['是否前往订单支付？', '是否前往登录？'])
+    answers[1]({ confirm: true, cancel: false })
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('toast and dialog code that fails to arrive', () => {
+  afterEach(() => document.getElementById('app-plain-toast')?.remove())
+
+  function flakyLoader(failures: number) {
+    let attempts = 0
+    const load = vi.fn(() => {
+      attempts++
+      if (attempts <= failures) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      return Promise.resolve({ ...vant, modal: () => Promise.resolve({ confirm: true, cancel: false }) } as unknown as typeof import('@/platform/vant-ui'))
+    })
+    return load
+  }
+
+  it('says so in a plain toast and fetches the code again on the next use', async () => {
+    for (const fn of Object.values(vant)) fn.mockReset()
+    const load = flakyLoader(1)
+    const ui = createBrowserUi(load)
+    ui.showToast({ title: '成功切换房产' })
+    await settle()
+    expect(document.getElementById('app-plain-toast')?.textContent).toBe('您可能断网了，请重试！')
+    expect(vant.toast).not.toHaveBeenCalled()
+
+    ui.showToast({ title: '成功解绑房产' })
+    await settle()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(vant.toast).toHaveBeenCalledWith('成功解绑房产', 'none', 1500)
+  })
+
+  it('a preload that fails leaves the first use to fetch again, without an unhandled rejection', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const load = flakyLoader(1)
+      const ui = createBrowserUi(load)
+      ui.preload()
+      await settle()
+      expect(await ui.showModal({ content: '请先登录' })).toEqual({ confirm: true, cancel: false })
+      expect(load).toHaveBeenCalledTimes(2)
+      await settle()
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
+  it('an awaited dialog that cannot be shown settles as answered neither way, and the next one shows', async () => {
+    const load = flakyLoader(1)
+    const ui = createBrowserUi(load)
+    expect(await ui.showModal({ content: '是否退出登录？' })).toEqual({ confirm: false, cancel: false })
+    expect(document.getElementById('app-plain-toast')?.textContent).toBe('您可能断网了，请重试！')
+    expect(await ui.showModal({ content: '是否退出登录？' })).toEqual({ confirm: true, cancel: false })
   })
 })
 

@@ -190,18 +190,24 @@ describe('personal centre navigation', () => {
     ['unbound', '请先绑定房产', 'pages/reg/bound-house/bound-house'],
   ] as const)('%s: every entry but "关于我们" meets the dialog "%s"', async (state, content, instead) => {
     const app = await openCenter(state)
-    for (const entry of entries(app)) {
+    const all = entries(app)
+    for (const entry of all.slice(0, -1)) {
       await entry.trigger('click')
       await app.settle()
+      // a cancelled dialog leaves the resident on the centre
+      fake.ui.answerModal(false)
+      await app.settle()
+      expect(openPaths()).toEqual([CENTER])
     }
-    expect(fake.ui.modals.map((modal) => modal.options.content)).toEqual(Array(8).fill(content))
+    await all[all.length - 1].trigger('click')
+    await app.settle()
     expect(openPaths()).toEqual([CENTER, 'pages/user/about/about'])
+    expect(fake.ui.modals.map((modal) => modal.options.content)).toEqual(Array(8).fill(content))
 
     navigateBack(1)
     await app.settle()
-    fake.ui.answerModal(false)
+    await all[0].trigger('click')
     await app.settle()
-    expect(openPaths()).toEqual([CENTER])
     fake.ui.answerModal(true)
     await app.settle()
     expect(openPaths()).toEqual([CENTER, instead])
