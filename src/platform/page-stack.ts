@@ -15,6 +15,8 @@ export interface WindowConfig {
 }
 
 export interface PageConfig {
+  /** where "back" past the bottom page lands, and what stays beneath a lone redirected page */
+  entryPagePath: string
   /** the window of a registered page; undefined for an unknown path */
   findWindow(path: string): WindowConfig | undefined
   isTabPage(path: string): boolean
@@ -177,15 +179,39 @@ export function navigateTo(url: string, options: NavigateOptions = {}): void {
   changed()
 }
 
+/**
+ * Replaces the top page. A tab page is not replaced but stays beneath the new page, and a lone
+ * page gives way to the entry page beneath the new one: a redirect never leaves the resident
+ * without a way back.
+ */
 export function redirectTo(url: string, options: NavigateOptions = {}): void {
   const page = createInstance(url, options.params ?? null)
-  const current = stack.pop()
+  const pageConfig = requireConfig()
+  const current = top()
+  if (current && pageConfig.isTabPage(current.path)) {
+    hidePage(current)
+    stack.push(page)
+    return changed()
+  }
+  stack.pop()
   if (current) {
     parkedTabs.delete(current.path)
     unloadPage(current)
   }
+  if (current && stack.length === 0) stack.push(entryPage())
   stack.push(page)
   changed()
+}
+
+/** The entry page as it was left (a parked tab), or a new one. */
+function entryPage(): PageInstance {
+  const path = requireConfig().entryPagePath.replace(/^\/+/, '')
+  const parked = parkedTabs.get(path)
+  if (parked) {
+    parkedTabs.delete(path)
+    return parked
+  }
+  return createInstance(path, null)
 }
 
 export function reLaunch(url: string, options: NavigateOptions = {}): void {
@@ -219,14 +245,29 @@ export function switchTab(url: string): void {
   changed()
 }
 
-/** Goes back `delta` pages; the bottom page never closes. */
+/** Goes back `delta` pages; going back past the bottom page lands on the entry page. */
 export function navigateBack(delta = 1): void {
-  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-  if (count <= 0) return
+  const wanted = Math.max(1, Math.floor(delta) || 1)
+  if (wanted >= stack.length) return backToEntry()
   hidePage(top())
-  for (const closed of stack.splice(stack.length - count, count).reverse()) unloadPage(closed)
+  for (const closed of stack.splice(stack.length - wanted, wanted).reverse()) unloadPage(closed)
   showPage(top())
   changed()
+}
+
+function backToEntry(): void {
+  const path = requireConfig().entryPagePath.replace(/^\/+/, '')
+  const bottom = stack[0]
+  if (!bottom) return
+  if (bottom.path === path) {
+    if (stack.length === 1) return
+    hidePage(top())
+    for (const closed of stack.splice(1).reverse()) unloadPage(closed)
+    showPage(bottom)
+    return changed()
+  }
+  if (requireConfig().isTabPage(path)) switchTab('/' + path)
+  else reLaunch('/' + path)
 }
 
 export function getCurrentPages(): PageInstance[] {

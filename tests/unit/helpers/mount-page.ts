@@ -12,7 +12,7 @@ import type { Component } from 'vue'
 import AppFrame from '@/platform/AppFrame.vue'
 import { configurePages, navigateTo, resetPageStack, reLaunch } from '@/platform/page-stack'
 import type { NavigateOptions } from '@/platform/page-stack'
-import { findPage, isTabPage, tabBar } from '@/common/pages'
+import { entryPagePath, findPage, isTabPage, tabBar } from '@/common/pages'
 import { installGlobals } from '@/common/globals'
 import { initialState, store } from '@/common/store'
 
@@ -35,7 +35,7 @@ export async function mountApp(
   resetPageStack()
   if (!options.keepStore) store.replaceState(initialState())
   const loadComponent = async (path: string) => components[path] ?? null
-  configurePages({ findWindow: (path) => findPage(path)?.window, isTabPage, loadComponent })
+  configurePages({ entryPagePath, findWindow: (path) => findPage(path)?.window, isTabPage, loadComponent })
   const wrapper = mount(AppFrame, {
     props: { tabBar, loadComponent, defaultReachBottomDistance: 50 },
     attachTo: document.body,

@@ -79,6 +79,63 @@ describe('page stack', () => {
     expect(getCurrentPages()).toHaveLength(1)
   })
 
+  describe('no dead ends', () => {
+    it('a redirect on a tab page keeps the tab beneath: back returns to it, tab bar and all', async () => {
+      const { log, app } = await setup()
+      switchTab('/' + CENTER)
+      await app.settle()
+      log.length = 0
+      redirectTo('/' + LOGIN)
+      await app.settle()
+      expect(getCurrentPages().map((p) => p.path)).toEqual([CENTER, LOGIN])
+      expect(log).toEqual(['center:hide', 'login:load:{}', 'login:show', 'login:ready'])
+      expect(app.wrapper.find('nav').exists()).toBe(false)
+      await app.page(LOGIN).find('button[aria-label="返回"]').trigger('click')
+      await app.settle()
+      expect(getCurrentPages().map((p) => p.path)).toEqual([CENTER])
+      expect(log.slice(-3)).toEqual(['login:hide', 'login:unload', 'center:show'])
+      expect(app.wrapper.find('nav').exists()).toBe(true)
+    })
+
+    it('a redirect of a lone page puts the entry page beneath the new one', async () => {
+      const { app } = await setup()
+      reLaunch('/' + LOGIN)
+      await app.settle()
+      redirectTo('/' + ABOUT)
+      await app.settle()
+      expect(getCurrentPages().map((p) => p.path)).toEqual([HOME, ABOUT])
+      navigateBack(1)
+      await app.settle()
+      expect(app.page(HOME).isVisible()).toBe(true)
+    })
+
+    it.each([
+      ['from above a tab page', [CENTER], 2],
+      ['from above the entry page', [HOME], 5],
+      ['from a lone page', [], 1],
+    ])('"back" past the bottom %s lands on the entry page', async (_label, beneath, delta) => {
+      const { app } = await setup()
+      if (beneath.length) switchTab('/' + beneath[0])
+      else reLaunch('/' + LOGIN)
+      await app.settle()
+      if (beneath.length) await app.open('/' + ABOUT)
+      expect(app.page(getCurrentPages()[getCurrentPages().length - 1].path).find('button[aria-label="返回"]').exists()).toBe(true)
+      navigateBack(delta)
+      await app.settle()
+      expect(getCurrentPages().map((p) => p.path)).toEqual([HOME])
+      expect(app.wrapper.find('nav').exists()).toBe(true)
+    })
+
+    it('back on the entry page alone stays there', async () => {
+      const { log, app } = await setup()
+      log.length = 0
+      navigateBack(1)
+      await app.settle()
+      expect(getCurrentPages().map((p) => p.path)).toEqual([HOME])
+      expect(log).toEqual([])
+    })
+  })
+
   it('keeps a tab page alive while the other tab is selected', async () => {
     const { log, app } = await setup()
     await app.open('/' + LOGIN)
