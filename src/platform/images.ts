@@ -103,6 +103,8 @@ export interface ImagesService {
   /** rejects with the read's end notice when the read does not complete */
   readFileAsDataURL(path: string): Promise<string>
   previewImage(options: PreviewImageOptions): void
+  /** lets go of a temporary path made by this service (a chosen photo or an export) */
+  releaseFile(path: string): void
 }
 
 export class ImagesError extends Error {
@@ -217,26 +219,35 @@ function showMenu(items: string[]): Promise<number | null> {
   })
 }
 
+/** A choice still open: browsers without the `cancel` event never tell when it was dismissed. */
+let openChoice: (() => void) | null = null
+
 export const browserImages: ImagesService = {
   chooseImage({ count, sourceType = ['album', 'camera'] }) {
+    // a new choice means the earlier one was dismissed
+    openChoice?.()
     return new Promise((resolve, reject) => {
+      // never put into the document, so nothing stays behind when no event comes
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
       input.multiple = count > 1
       if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
-      input.style.display = 'none'
-      document.body.appendChild(input)
-      input.addEventListener('change', () => {
+      const cancel = () => settle(() => reject(new ImagesError('chooseImage:fail cancel')))
+      const settle = (then: () => void) => {
+        if (openChoice !== cancel) return
+        openChoice = null
+        input.onchange = null
+        input.oncancel = null
+        then()
+      }
+      openChoice = cancel
+      input.onchange = () => {
         const chosen = Array.from(input.files ?? []).slice(0, Math.max(1, count))
-        input.remove()
-        if (chosen.length === 0) reject(new ImagesError('chooseImage:fail cancel'))
-        else resolve({ tempFilePaths: chosen.map(fileToPath) })
-      })
-      input.addEventListener('cancel', () => {
-        input.remove()
-        reject(new ImagesError('chooseImage:fail cancel'))
-      })
+        if (chosen.length === 0) cancel()
+        else settle(() => resolve({ tempFilePaths: chosen.map(fileToPath) }))
+      }
+      input.oncancel = cancel
       input.click()
     })
   },
@@ -316,6 +327,11 @@ export const browserImages: ImagesService = {
         })
       },
     } as Parameters<typeof showImagePreview>[0])
+  },
+
+  releaseFile(path) {
+    if (!files.delete(path)) return
+    URL.revokeObjectURL(path)
   },
 }
 

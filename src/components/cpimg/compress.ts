@@ -151,7 +151,15 @@ export async function compressPhoto(
     fileType: 'jpg',
     quality: options.ql,
   })
-  const result = options.type === 'base64' ? await images.readFileAsDataURL(exported) : exported
+  let result = exported
+  if (options.type === 'base64') {
+    // the data URL is the result: the exported file is of no further use
+    try {
+      result = await images.readFileAsDataURL(exported)
+    } finally {
+      images.releaseFile(exported)
+    }
+  }
   return { result, width: info.width, height: info.height, orientation, w, h, cWidth, cHeight }
 }
 
@@ -159,6 +167,11 @@ export async function compressPhoto(
  * A file of one's own through the same steps, on the runtime's working canvas; the form row's
  * settings unless told otherwise.
  */
-export function compressImage(file: Blob, options: Partial<CompressOptions> = {}): Promise<CompressedPhoto> {
-  return compressPhoto(fileToPath(file), { ...FORM_ROW_OPTIONS, ...options })
+export async function compressImage(file: Blob, options: Partial<CompressOptions> = {}): Promise<CompressedPhoto> {
+  const path = fileToPath(file)
+  try {
+    return await compressPhoto(path, { ...FORM_ROW_OPTIONS, ...options })
+  } finally {
+    images.releaseFile(path)
+  }
 }

@@ -149,6 +149,9 @@ function fakeImages(photos: Record<string, Photo>, failures: Partial<Record<keyo
       return `data:image/jpeg;base64,${path}`
     },
     previewImage() {},
+    releaseFile(path) {
+      calls.push(['releaseFile', path])
+    },
   }
   installImages(service)
   return calls
@@ -245,6 +248,35 @@ describe('cpimg runs', () => {
     expect(named(calls, 'canvasToTempFilePath')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(named(calls, 'canvasToTempFilePath')).toHaveLength(1)
+  })
+
+  it.each([
+    ['data URLs', FORM_ROW_PROPS, ['tmp:1', 'tmp:2', 'a', 'b']],
+    ['file paths', { type: 'url' }, ['a', 'b']],
+  ])('lets go of the chosen photos, and of the exports it turned into %s, once the run ends', async (_kind, props, released) => {
+    const calls = fakeImages({ a: { width: 10, height: 10, bytes: KB }, b: { width: 10, height: 10, bytes: KB } })
+    const wrapper = mount(Cpimg, { props: { ...props, number: 2 } })
+    void (wrapper.vm as unknown as { _changImg(): Promise<void> })._changImg()
+    await finishRun()
+    expect(wrapper.emitted('result')).toHaveLength(1)
+    expect(named(calls, 'releaseFile')).toEqual(released)
+  })
+
+  it('lets go of the chosen photos when a run fails, and never of the caller\'s `src`', async () => {
+    const calls = fakeImages(
+      { a: { width: 10, height: 10, bytes: KB }, b: { width: 10, height: 10, bytes: KB } },
+      { getImageInfo: (p: string) => (p === 'b' ? new Error('getImageInfo:fail') : null) },
+    )
+    const chosen = mount(Cpimg, { props: { ...FORM_ROW_PROPS, number: 2 } })
+    void (chosen.vm as unknown as { _changImg(): Promise<void> })._changImg()
+    await finishRun()
+    expect(named(calls, 'releaseFile')).toEqual(['tmp:1', 'a', 'b'])
+
+    calls.length = 0
+    const given = mount(Cpimg, { props: { ...FORM_ROW_PROPS, src: 'a' } })
+    void (given.vm as unknown as { _changImg(): Promise<void> })._changImg()
+    await finishRun()
+    expect(named(calls, 'releaseFile')).toEqual(['tmp:1'])
   })
 
   it('compresses `src` without asking the user to choose', async () => {

@@ -29,12 +29,18 @@ let mounted: VueWrapper | null = null
 
 export async function mountApp(
   components: Record<string, Component>,
-  options: { plugins?: unknown[]; globalProperties?: Record<string, unknown>; keepStore?: boolean } = {},
+  options: {
+    plugins?: unknown[]
+    globalProperties?: Record<string, unknown>
+    keepStore?: boolean
+    /** fetches a page's code in place of the table (to make a fetch fail) */
+    load?: (path: string) => Promise<Component | null>
+  } = {},
 ): Promise<MountedApp> {
   mounted?.unmount()
   resetPageStack()
   if (!options.keepStore) store.replaceState(initialState())
-  const loadComponent = async (path: string) => components[path] ?? null
+  const loadComponent = options.load ?? (async (path: string) => components[path] ?? null)
   configurePages({ entryPagePath, findWindow: (path) => findPage(path)?.window, isTabPage, loadComponent })
   const wrapper = mount(AppFrame, {
     props: { tabBar, loadComponent, defaultReachBottomDistance: 50 },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp } from '../helpers/mount-page'
 import {
@@ -11,6 +11,8 @@ import {
   switchTab,
 } from '@/platform/page-stack'
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
+import { installPlatform, resetPlatform } from '@/platform'
+import { fake, resetFake } from '../helpers/fake-platform'
 
 function recorder(log: string[], name: string) {
   return defineComponent({
@@ -133,6 +135,40 @@ describe('page stack', () => {
       await app.settle()
       expect(getCurrentPages().map((p) => p.path)).toEqual([HOME])
       expect(log).toEqual([])
+    })
+  })
+
+  describe("a page whose code fails to arrive", () => {
+    afterEach(() => resetPlatform())
+
+    it('shows the network toast and a retry that opens the page, its lifecycle starting then', async () => {
+      resetFake()
+      installPlatform(fake.platform)
+      const log: string[] = []
+      let failures = 1
+      const about = recorder(log, 'about')
+      const app = await mountApp(
+        {},
+        {
+          load: async (path) => {
+            if (path !== ABOUT) return recorder(log, 'home')
+            if (failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+            return about
+          },
+        },
+      )
+      await app.launch('/' + HOME)
+      log.length = 0
+      await app.open('/' + ABOUT)
+      expect(fake.ui.toasts.map((t) => t.title)).toEqual(['您可能断网了，请重试！'])
+      expect(log).toEqual(['home:hide'])
+      const retry = app.page(ABOUT).find('.page-retry__button')
+      expect(retry.text()).toBe('重新加载')
+      await retry.trigger('click')
+      await app.settle()
+      expect(app.page(ABOUT).find('.page-retry').exists()).toBe(false)
+      expect(app.page(ABOUT).text()).toContain('about')
+      expect(log).toEqual(['home:hide', 'about:load:{}', 'about:show', 'about:ready'])
     })
   })
 
