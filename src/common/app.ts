@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import type { PushEvent } from '@/platform'
 import { store } from '@/common/store'
 import { api } from '@/common/js/api'
+import { isRecord } from '@/common/records'
 import type { HouseRecord } from '@/common/types'
 
 const NEW_MESSAGE_TOAST = '接收到新消息'
@@ -46,6 +47,9 @@ export function onShow(): void {
   try {
     const hasLogin = platform.storage.getStorageSync('hasLogin')
     const loginResult = platform.storage.getStorageSync('loginToken')
+    // Broken JSON or a foreign value is no stored sign-in: signing in without a token would only
+    // bring the expired sign-in dialog.
+    if (loginResult && !isRecord(loginResult)) return
     if (loginResult) {
       store.commit('loginToken', loginResult)
       getData()

@@ -131,6 +131,21 @@ describe('onShow sign-in restore', () => {
     expect(fake.http.requests).toEqual([])
   })
 
+  it.each([
+    ['broken JSON, read back as its text', '{"login_token":"TK"'],
+    ['a number', 42],
+    ['a list', ['TK']],
+    ['true', true],
+  ])('takes %s under "loginToken" as no stored sign-in: no token, no call, no dialog', async (_label, stored) => {
+    fake.storage.map.set('loginToken', stored).set('hasLogin', true)
+    onShow()
+    await settle()
+    expect(store.state.hasLogin).toBe(false)
+    expect(store.state.login_token).toBe('')
+    expect(fake.http.requests).toEqual([])
+    expect(fake.ui.modals).toEqual([])
+  })
+
   it('ends silently when storage cannot be read', () => {
     fake.storage.map.set('loginToken', loginResult).set('hasLogin', true)
     fake.storage.failWhen = (op, key) => op === 'get' && key === 'loginToken'

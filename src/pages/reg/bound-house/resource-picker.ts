@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { navigateBack } from '@/platform'
 import api from '@/common/js/api'
 import { store } from '@/common/store'
+import { recordsOf } from '@/common/records'
 import type { MutationName } from '@/common/store'
 import { useRoute } from '@/common/router'
 import { ResourceLevel } from '@/types/account'
@@ -11,14 +12,14 @@ import type { ResourceRecord, ResourceRequest } from '@/types/account'
 
 export type PickerLevel = 'city' | 'estate' | 'building' | 'unit' | 'room'
 
-interface LevelSpec {
+interface LevelInfo {
   type: ResourceLevel
   /** the record field shown in the list and on the binding page */
   display: 'villageaddr' | 'villagename' | 'block' | 'unit' | 'roomnum'
   mutation: MutationName
 }
 
-export const LEVELS: Record<PickerLevel, LevelSpec> = {
+export const LEVELS: Record<PickerLevel, LevelInfo> = {
   city: { type: ResourceLevel.city, display: 'villageaddr', mutation: 'setCity' },
   estate: { type: ResourceLevel.estate, display: 'villagename', mutation: 'setVillage' },
   building: { type: ResourceLevel.building, display: 'block', mutation: 'setTower' },
@@ -40,7 +41,7 @@ export function useResourcePicker(level: PickerLevel) {
   function fetchList(): void {
     const fields: ResourceRequest = { type: levelInfo.type, id: id.value, login_token: store.state.login_token }
     api.getResource<ResourceRecord[]>(fields, (res) => {
-      list.value = Array.isArray(res.data) ? res.data : []
+      list.value = recordsOf<ResourceRecord>(res.data)
     })
   }
 

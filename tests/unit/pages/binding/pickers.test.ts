@@ -112,6 +112,20 @@ describe('binding pickers', () => {
     expect(cells()).toHaveLength(0)
   })
 
+  it.each([
+    ['null and other non-records among the records', [null, { id: 1, block: '1栋' }, 'x', 7, [], { id: 2, block: '2栋' }], ['1栋', '2栋']],
+    ['a text in place of the list', 'abc', []],
+    ['a record in place of the list', { id: 1, block: '1栋' }, []],
+  ])('draw only the records for %s, and a tap still hands one over', async (_label, data, shown) => {
+    await openPicker('add-tower', 7)
+    fake.http.requests[0].respond(200, answer(data as never))
+    await app.settle()
+    expect(cells().map((cell) => cell.text())).toEqual(shown)
+    if (!shown.length) return
+    await cells()[1].trigger('click')
+    expect(store.state.tower).toEqual({ id: 2, block: '2栋' })
+  })
+
   it('clear every lower level again when the chosen estate is chosen once more', async () => {
     chooseEverything()
     const estate = { ...(store.state.village as object) }

@@ -112,6 +112,15 @@ describe('header', () => {
     expect(headerText(app)).toBe('澄岚花园 ▶')
   })
 
+  it('takes an unreadable stored login as none: the header asks to sign in', async () => {
+    const app = await openHome(() => {
+      fake.storage.map.set('loginToken', '{"login_token":')
+    })
+    expect(store.state.hasLogin).toBe(false)
+    expect(fake.http.requests.filter((r) => r.request.url.startsWith('/api/userCenter'))).toEqual([])
+    expect(headerText(app)).toBe('请登录')
+  })
+
   it('counts a stored "userInfo" as signed in', async () => {
     const app = await openHome(() => {
       fake.storage.map.set('userInfo', { avatarUrl: 'a.png' })
@@ -173,6 +182,8 @@ describe('summary', () => {
   it.each([
     ['signed out', false, null],
     ['an empty steward list and no notice', true, { stewards: [], circular: '' }],
+    ['a text in place of the steward list and of the notice', true, { stewards: 'abc', circular: 'abc' }],
+    ['a steward list of null', true, { stewards: [null], circular: null }],
   ])('shows no steward card and the empty notice line when %s', async (_label, signedIn, summary) => {
     const app = signedIn ? await openSignedIn() : await openHome()
     if (summary) await respond(app, only('/api/index'), summary)

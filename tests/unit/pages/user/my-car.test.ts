@@ -48,9 +48,18 @@ describe('my cars', () => {
     expect(page(app).text()).not.toContain('暂无车辆数据')
   })
 
+  it('draws the valid cars of a list that holds null or other non-records', async () => {
+    const car = { id: 7, plates: '浙A·12345', starttime: '2024-01-01', endtime: '2025-12-31', non_owner_name: '林小满' }
+    answer(flat([null, car, 'x', 3] as never))
+    const app = await openMyCar()
+    expect(page(app).findAll('[data-test="car"]').map((row) => row.find('.car-row__plates').text())).toEqual(['浙A·12345'])
+  })
+
   it.each([
     ['an empty list', flat([])],
     ['no list at all', { roomid: 101, room: {} }],
+    ['a text in place of the list', { roomid: 101, room: {}, cars: 'abc' }],
+    ['no record at all', null],
   ])('shows "暂无车辆数据" for an answer with %s', async (_, data) => {
     answer(data)
     const app = await openMyCar()

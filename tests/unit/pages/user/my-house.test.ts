@@ -46,6 +46,16 @@ describe('my houses list', () => {
   })
 
   it.each([
+    ['null and other non-records among the flats', [null, TWO_FLATS.allRooms?.[0], 'x', 5, TWO_FLATS.allRooms?.[1]], 2],
+    ['a text in place of the list', 'abc', 0],
+    ['no list at all', undefined, 0],
+  ])('draws only the flats for %s', async (_label, allRooms, count) => {
+    const app = await openMyHouse({ ...TWO_FLATS, allRooms } as never)
+    expect(rows(app)).toHaveLength(count)
+    if (count) expect(rows(app)[1].find('.house-row__room').text()).toBe('8-501')
+  })
+
+  it.each([
     ['not bound', TWO_FLATS, false, true],
     ['bound without a house record', '', true, false],
   ] as const)('%s: shows "请先添加房产" only while not bound', async (_, record, bound, prompt) => {
