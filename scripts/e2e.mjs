@@ -10,7 +10,7 @@ if (!process.argv.includes('--no-build')) {
 const files = readdirSync('tests/e2e')
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => `tests/e2e/${name}`)
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...files], {
   stdio: 'inherit',
 })
 process.exit(result.status ?? 1)
