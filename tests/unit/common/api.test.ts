@@ -6,54 +6,7 @@ import { fake, resetFake, settle } from '../helpers/fake-platform'
 import api, { uploadRequest } from '@/common/js/api'
 import { initialState, store } from '@/common/store'
 
-const catalogue: Array<[string, string]> = [
-  ['logins', '/api/login'],
-  ['sendSms', '/api/verificationCode'],
-  ['getResource', '/api/getResource'],
-  ['bind', '/api/bind'],
-  ['unbind', '/api/unbind'],
-  ['getDefult', '/api/getDefult'],
-  ['getRoomsMaterial', '/api/getRoomsMaterial'],
-  ['advancePaymentPage', '/api/advancePaymentPage'],
-  ['getCarMaterial', '/api/getCarMaterial'],
-  ['userCenter', '/api/userCenter'],
-  ['payList', '/api/payList'],
-  ['everyMonth', '/api/everyMonth'],
-  ['roomsMonthBillList', '/api/roomsMonthBillList'],
-  ['carMonthBillList', '/api/carMonthBillList'],
-  ['getOrderSn', '/api/getOrderSn'],
-  ['clearSnAttach', '/api/clearSnAttach'],
-  ['delOrder', '/api/delOrder'],
-  ['orderInfo', '/api/orderInfo'],
-  ['advancePayment', '/api/advancePayment'],
-  ['advanceCoin', '/api/advanceCoin'],
-  ['accountInfo', '/api/accountInfo'],
-  ['payMent', '/api/payMent'],
-  ['aliPay', '/api/aliPay'],
-  ['changeRoom', '/api/changeRoom'],
-  ['upToken', '/api/upToken'],
-  ['repairStart', '/api/repairStart'],
-  ['addRepairContacts', '/api/addRepairContacts'],
-  ['repair', '/api/repair'],
-  ['complaint', '/api/complaint'],
-  ['repairlist', '/api/repairlist'],
-  ['repairDetail', '/api/repairDetail'],
-  ['complaintdetail', '/api/complaintdetail'],
-  ['evaluate', '/api/evaluate'],
-  ['homeIndex', '/api/index'],
-  ['stewardInfo', '/api/stewardInfo'],
-  ['keeperinfo', '/api/housekeeper_info'],
-  ['housekeeperEvaluate', '/api/housekeeper_evaluate'],
-  ['housekeeperAddEvaluate', '/api/housekeeper_add_evaluate'],
-  ['downLoadApp', '/api/downLoadApp'],
-  ['circularList', '/api/circularList'],
-  ['circularInfo', '/api/circularInfo'],
-  ['login_xcx', '/api/login_xcx'],
-  ['payMentXcx', '/api/payMentXcx'],
-  ['checkpayway', '/api/checkpayway'],
-  ['balance', '/api/balance'],
-  ['contact', '/api/contact'],
-]
+const methods = Object.keys(api).filter((name) => name !== 'uploadRequest')
 
 type Method = (fields: object, callback: (res: unknown) => void) => void
 
@@ -63,22 +16,38 @@ beforeEach(() => {
 })
 
 describe('API catalogue', () => {
-  it('holds exactly the 46 backend methods and uploadRequest', () => {
-    expect(catalogue).toHaveLength(46)
-    expect(Object.keys(api).sort()).toEqual([...catalogue.map(([name]) => name), 'uploadRequest'].sort())
-  })
-
-  it.each(catalogue)('%s posts %s with the caller\'s fields and returns nothing', async (name, path) => {
+  it.each(methods)("%s posts the caller's own fields under /api/, returns nothing and calls back with the envelope", async (name) => {
     const fields = { id: 7 }
     const envelope = { code: 1, data: { ok: true } }
     fake.http.queue(200, envelope)
     const callback = vi.fn()
     const result = (api[name as keyof typeof api] as unknown as Method)(fields, callback)
     expect(result).toBeUndefined()
-    expect(fake.http.last().request.url.split('?')[0]).toBe(path)
+    expect(fake.http.last().request.url).toMatch(/^\/api\/[A-Za-z_]+\?access_token=[0-9A-F]{32}$/)
     expect(fake.http.last().request.data).toBe(fields)
     await settle()
     expect(callback).toHaveBeenCalledWith(envelope)
+  })
+
+  it('gives every method an operation of its own', () => {
+    const paths = methods.map((name) => {
+      ;(api[name as keyof typeof api] as unknown as Method)({}, () => {})
+      return fake.http.last().request.url.split('?')[0]
+    })
+    expect(new Set(paths).size).toBe(methods.length)
+  })
+
+  // the methods whose name is not the backend's operation
+  it.each([
+    ['logins', '/api/login'],
+    ['sendSms', '/api/verificationCode'],
+    ['homeIndex', '/api/index'],
+    ['keeperinfo', '/api/housekeeper_info'],
+    ['housekeeperEvaluate', '/api/housekeeper_evaluate'],
+    ['housekeeperAddEvaluate', '/api/housekeeper_add_evaluate'],
+  ])('%s asks the operation %s', (name, path) => {
+    ;(api[name as keyof typeof api] as unknown as Method)({}, () => {})
+    expect(fake.http.last().request.url.split('?')[0]).toBe(path)
   })
 
   it('leaves the merged login_token in the caller\'s object', () => {

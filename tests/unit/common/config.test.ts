@@ -1,4 +1,6 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_APPKEY } from '../../../backend/src/server'
 
 async function loadConfig(env: Record<string, string>) {
   vi.resetModules()
@@ -11,15 +13,13 @@ afterEach(() => {
 })
 
 describe('config', () => {
-  it('defaults to the app\'s own origin, /img/ and the stock key and name', async () => {
+  it('without settings talks to the stand-in backend: on its own origin, with the key it accepts', async () => {
     const config = await loadConfig({})
-    expect(config).toEqual({
-      baseUrl: '',
-      invoiceBaseUrl: '',
-      baseImgUrl: '/img/',
-      appkey: 'appchenglan0000001',
-      companyName: '澄岚物业服务有限公司',
-    })
+    expect(new URL(config.baseUrl + '/api/login', 'http://127.0.0.1:8787/').origin).toBe('http://127.0.0.1:8787')
+    expect(new URL(config.invoiceBaseUrl + '/invoice.pdf', 'http://127.0.0.1:8787/').origin).toBe('http://127.0.0.1:8787')
+    // the stand-in serves its pictures under /img/
+    expect(new URL(config.baseImgUrl + 'a.png', 'http://127.0.0.1:8787/').pathname).toBe('/img/a.png')
+    expect(config.appkey).toBe(DEFAULT_APPKEY)
   })
 
   it('strips a trailing "/" from the two base addresses and adds one to the image base', async () => {

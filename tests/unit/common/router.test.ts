@@ -4,7 +4,7 @@ import { computed } from 'vue'
 vi.mock('@/platform', () => import('../helpers/fake-platform').then((m) => m.platformModule))
 
 import { fake, resetFake, settle } from '../helpers/fake-platform'
-import { $Route, FreeRoutes, Router, routes, useRoute } from '@/common/router'
+import { $Route, Router, routes, useRoute } from '@/common/router'
 import type { RouteName } from '@/common/router'
 import { initialState, store } from '@/common/store'
 import { pages } from '@/common/pages'
@@ -38,10 +38,22 @@ describe('route table', () => {
     }
   })
 
-  it('lets 11 routes through freely', () => {
-    expect([...FreeRoutes].sort()).toEqual(
-      ['index', 'center', 'shopping', 'about', 'user-agreement', 'service-explain', 'add-tower', 'add-project', 'add-unit', 'add-room', 'add-city'].sort(),
-    )
+  it.each([
+    ['signed out', false, false, '请先登录'],
+    ['signed in without a flat', true, false, '请先绑定房产'],
+  ])('%s: the home, centre, shop, about, agreement and service pages and the five pickers open at once, every other page asks', async (_label, signedIn, bound, dialog) => {
+    const free = ['index', 'center', 'shopping', 'about', 'user-agreement', 'service-explain', 'add-tower', 'add-project', 'add-unit', 'add-room', 'add-city']
+    // the login page passes signed out, the binding page signed in
+    const passes = [...free, signedIn ? 'bound-house' : 'login']
+    for (const route of routes) {
+      resetFake()
+      store.state.hasLogin = signedIn
+      store.state.hasBoundHouse = bound
+      Router.push({ name: route.name })
+      await settle()
+      const asked = fake.ui.modals.map((modal) => modal.options.content)
+      expect([route.name, asked]).toEqual([route.name, passes.includes(route.name) ? [] : [dialog]])
+    }
   })
 })
 

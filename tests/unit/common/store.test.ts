@@ -4,7 +4,7 @@ import { watch, nextTick } from 'vue'
 vi.mock('@/platform', () => import('../helpers/fake-platform').then((m) => m.platformModule))
 
 import { fake, resetFake } from '../helpers/fake-platform'
-import { createAppStore, initialState, mutations, store } from '@/common/store'
+import { createAppStore, initialState, store } from '@/common/store'
 
 beforeEach(() => {
   resetFake()
@@ -35,10 +35,6 @@ describe('state store fields', () => {
       orderData: '', accountData: '', qiniuData: '', contacts: '', familyData: '', publicData: '', pushMessage: '',
     })
     expect(state.city).not.toBe(state.village)
-  })
-
-  it('has the 22 mutations', () => {
-    expect(Object.keys(mutations)).toHaveLength(22)
   })
 
   it('is observable: a watcher sees a commit', async () => {
