@@ -332,6 +332,42 @@ describe('ErrorTable', () => {
     expect(fake.storage.map.get('hasBoundHouse')).toBe(true)
   })
 
+  it('two refusals at once show their two dialogs in turn, each answered as asked', async () => {
+    signIn()
+    fake.nav.open('/pages/main/index/index')
+    fake.http.queue(200, unpaidBody)
+    fake.http.queue(200, { code: 1007 })
+    track('/api/a')
+    track('/api/b')
+    await settle()
+    expect(fake.ui.modals.map((m) => m.options.title)).toEqual(['您存在有未支付的订单'])
+    expect(fake.ui.waitingModals).toBe(1)
+
+    fake.ui.answerModal(false)
+    await settle()
+    expect(fake.ui.modals.map((m) => m.options.title)).toEqual(['您存在有未支付的订单', '登录失效'])
+    fake.ui.answerModal(true)
+    await settle()
+    expect(fake.nav.calls).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'redirectTo', url: LOGIN, params: undefined },
+    ])
+  })
+
+  it('a dialog that could not be shown at all goes neither way', async () => {
+    const showModal = fake.platform.ui.showModal
+    fake.platform.ui.showModal = () => Promise.resolve({ confirm: false, cancel: false })
+    try {
+      fake.http.queue(200, unpaidBody)
+      track()
+      await settle()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(fake.nav.calls).toEqual([])
+    } finally {
+      fake.platform.ui.showModal = showModal
+    }
+  })
+
   it('the 1012 redirect carries the envelope back intact through the page query', async () => {
     fake.http.queue(200, unpaidBody)
     track()
