@@ -2,15 +2,17 @@
 // number, and the return to the page below once the backend has bound the flat.
 import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Locator, Page } from 'playwright-core'
 import { useStack } from './harness'
 import {
   DEMO,
   PAGES,
+  PICKERS,
   WAIT_MS,
   answerDialog,
+  choiceField,
   isApi,
   openApp,
+  pick,
   postedFields,
   resetBackend,
   section,
@@ -22,29 +24,6 @@ import {
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
-
-const PICKERS = [
-  { row: 'city', path: 'pages/reg/bound-house/add-city', title: '选择城市', choice: '深圳市' },
-  { row: 'estate', path: 'pages/reg/bound-house/add-project', title: '选择楼盘', choice: '澄岚·悦家园' },
-  { row: 'building', path: 'pages/reg/bound-house/add-tower', title: '选择楼栋', choice: '1栋' },
-  { row: 'unit', path: 'pages/reg/bound-house/add-unit', title: '选择单元', choice: '1单元' },
-  { row: 'room', path: 'pages/reg/bound-house/add-room', title: '选择房号', choice: '102' },
-] as const
-
-function choiceField(binding: Locator, row: string): Locator {
-  return binding.locator(`[data-row="${row}"] input`)
-}
-
-async function pick(page: Page, binding: Locator, picker: (typeof PICKERS)[number]): Promise<void> {
-  await binding.locator(`[data-row="${picker.row}"]`).click()
-  const list = section(page, picker.path)
-  await visible(list)
-  assert.equal(await title(page, picker.path).textContent(), picker.title)
-  await list.getByText(picker.choice, { exact: true }).click()
-  await list.waitFor({ state: 'detached', timeout: WAIT_MS })
-  await visible(binding)
-  assert.equal(await choiceField(binding, picker.row).inputValue(), picker.choice)
-}
 
 describe('binding a flat', () => {
   it('takes a resident without a flat from the guard through the pickers to a bound flat', async () => {

@@ -1,6 +1,7 @@
 // What the roads share: finding pages, toasts and dialogs, signing in through the login page,
 // a finger swipe, and the stand-in backend put back to its seed between roads.
 import { createHash } from 'node:crypto'
+import assert from 'node:assert/strict'
 import type { Locator, Page, Request } from 'playwright-core'
 import { defaultSeed, DEMO } from '../../backend/fixtures/seed'
 import { createState } from '../../backend/src/state'
@@ -130,4 +131,29 @@ export function isApi(operation: string): (request: Request) => boolean {
 /** The form fields of a posted request. */
 export function postedFields(request: Request): URLSearchParams {
   return new URLSearchParams(request.postData() ?? '')
+}
+
+/** The binding page's five pickers, each with the choice that leads to the seed's free room. */
+export const PICKERS = [
+  { row: 'city', path: 'pages/reg/bound-house/add-city', title: '选择城市', choice: '深圳市' },
+  { row: 'estate', path: 'pages/reg/bound-house/add-project', title: '选择楼盘', choice: '澄岚·悦家园' },
+  { row: 'building', path: 'pages/reg/bound-house/add-tower', title: '选择楼栋', choice: '1栋' },
+  { row: 'unit', path: 'pages/reg/bound-house/add-unit', title: '选择单元', choice: '1单元' },
+  { row: 'room', path: 'pages/reg/bound-house/add-room', title: '选择房号', choice: '102' },
+] as const
+
+export function choiceField(binding: Locator, row: string): Locator {
+  return binding.locator(`[data-row="${row}"] input`)
+}
+
+/** Chooses one level on its picker and checks the choice shows on the binding page. */
+export async function pick(page: Page, binding: Locator, picker: (typeof PICKERS)[number]): Promise<void> {
+  await binding.locator(`[data-row="${picker.row}"]`).click()
+  const list = section(page, picker.path)
+  await visible(list)
+  assert.equal(await title(page, picker.path).textContent(), picker.title)
+  await list.getByText(picker.choice, { exact: true }).click()
+  await list.waitFor({ state: 'detached', timeout: WAIT_MS })
+  await visible(binding)
+  assert.equal(await choiceField(binding, picker.row).inputValue(), picker.choice)
 }
