@@ -38,7 +38,7 @@ interface Findings {
   text: string
 }
 
-function inspect(view: Locator): Promise<Findings> {
+function examine(view: Locator): Promise<Findings> {
   return view.evaluate((root) => {
     const all = [...root.querySelectorAll('*')]
     return {
@@ -67,7 +67,7 @@ describe('the app\'s own texts', () => {
       const { page } = road
       await page.goto(stack.url + '/')
       const view = await openInfoPage(page, row, path)
-      const found = await inspect(view)
+      const found = await examine(view)
       assert.equal(found.headings, headings)
       assert.deepEqual([found.dangerous, found.handlers, found.scriptUrls], [[], [], []])
       assert.equal(found.links.length, links)
@@ -108,7 +108,7 @@ describe('a hostile fragment', () => {
     const view = await openInfoPage(page, '用户协议', PAGES.agreement)
     assert.equal(swapped, 1, 'the page chunk no longer passes its text as {html: …}')
     await visible(view.getByText('外链'))
-    const found = await inspect(view)
+    const found = await examine(view)
     assert.deepEqual([found.dangerous, found.handlers, found.scriptUrls], [[], [], []])
     assert.match(found.text, /通知/)
     assert.doesNotMatch(found.text, /alert/)
