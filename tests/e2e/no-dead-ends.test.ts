@@ -117,17 +117,18 @@ describe('one dialog at a time', () => {
     await answerWith(page, 'downLoadApp', { code: 1012 })
     await tab(page, '首页').click()
     const open = page.locator('.van-dialog:visible')
-    const seen: string[] = []
-    for (let turn = 0; turn < 2; turn++) {
+    const shown = async () => {
       await visible(open)
       assert.equal(await open.count(), 1, 'two dialogs on screen at once')
-      const text = (await open.textContent()) ?? ''
-      const content = text.includes(UNPAID) ? UNPAID : EXPIRED
-      seen.push(content)
-      await answerDialog(page, content, '不去了')
+      return ((await open.textContent()) ?? '').includes(UNPAID) ? UNPAID : EXPIRED
     }
-    assert.deepEqual(seen.sort(), [EXPIRED, UNPAID].sort())
-    await visible(section(page, PAGES.home))
+    const first = await shown()
+    await answerDialog(page, first, '不去了')
+    const second = await shown()
+    assert.notEqual(second, first)
+    // the second dialog's answer counts too
+    await answerDialog(page, second, second === UNPAID ? '去缴费' : '去登录')
+    await visible(section(page, second === UNPAID ? 'pages/user/order/order' : PAGES.login))
     assert.equal(await dialog(page, EXPIRED).locator(':visible').count(), 0)
     road.assertClean()
   })
