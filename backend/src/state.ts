@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { ServiceData } from './service-records'
 
 export type Id = number
 
@@ -45,6 +46,7 @@ export interface Seed {
   notices: Notice[]
   /** Answers of downLoadApp: `android` for type 1, `other` for type 2 (null: no record). */
   versions: { android: VersionRecord | null; other: VersionRecord | null }
+  services: ServiceData
 }
 
 export interface State extends Seed {

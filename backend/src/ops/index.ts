@@ -2,9 +2,10 @@ import { accountOps } from './account'
 import type { OpTable } from './common'
 import { homeOps } from './home'
 import { houseOps } from './house'
+import { serviceOps } from './services'
 
 // Each area adds its own table here.
-const areas: OpTable[] = [accountOps, homeOps, houseOps]
+const areas: OpTable[] = [accountOps, homeOps, houseOps, serviceOps]
 
 export const operations: Readonly<OpTable> = Object.create(null)
 for (const area of areas) {

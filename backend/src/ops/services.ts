@@ -2,8 +2,8 @@
 // contact and the steward with his reviews.
 //
 // Answers (`data` of a code-1 envelope). Every operation needs a signed-in user (1007); those that
-// read the resident's flat need a bound one (1008). Missing fields give 1001, malformed or unknown
-// values 1013.
+// read the resident's flat need a bound one (1008). Missing or malformed fields give 1001 (no number
+// where one belongs, `imgs` not JSON); well-formed values that name nothing or break a rule, 1013.
 //
 //   repairStart            {}  → { family: RepairCategory[], public: RepairCategory[], contacts: ContactPerson[] }
 //                          RepairCategory { id: number, typename }; ContactPerson { id: number, name, tel }
@@ -38,6 +38,331 @@
 //   housekeeper_evaluate   { id } → UserReview[] { userpic, username, ctime, score: 0..5, content } (newest first)
 //   housekeeper_add_evaluate { id, stars: 1..5, content? } → null; 1021 when the resident has rated that
 //                          steward in the current month already
-import type { OpTable } from './common'
+import { ok, refuse, Refusal } from '../envelope'
+import type { Category, ContactRecord, FollowRecord, OrderLabel, WorkOrder } from '../service-records'
+import { sameId, type Id, type State, type User } from '../state'
+import { currentRoom, field, fullRoomnum, isPhone, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
 
-export const serviceOps: OpTable = {}
+// Service records carry the owner's `uid` beside their own `id`, so the state's `nextId` does not fit.
+const newId = (records: ReadonlyArray<{ id: Id }>): Id => records.reduce((max, r) => Math.max(max, r.id), 0) + 1
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Local time as the office's records show it: "2026-12-03 20:15:09". */
+export function timeText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+}
+
+function windowText(start: number, end: number): string {
+  const from = timeText(new Date(start * 1000)).slice(0, 16)
+  const to = timeText(new Date(end * 1000)).slice(0, 16)
+  return from.slice(0, 10) === to.slice(0, 10) ? `${from}-${to.slice(11)}` : `${from} - ${to}`
+}
+
+// Missing or malformed fields are 1001; well-formed values that name nothing or break a rule are 1013.
+function wholeNumber(value: string): number {
+  if (!/^\d{1,15}$/.test(value)) throw refuse(1001)
+  return Number(value)
+}
+
+function oneOf<T extends number>(value: string, allowed: readonly T[]): T {
+  const n = wholeNumber(value) as T
+  if (!allowed.includes(n)) throw refuse(1013)
+  return n
+}
+
+const PHOTO_KEY = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/
+const MAX_PHOTOS = 3
+
+/** '""' or a JSON array of plain keys; anything else is refused so no page is handed a foreign address. */
+function photoKeys(imgs: string): string[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(imgs)
+  } catch {
+    throw refuse(1001)
+  }
+  if (parsed === '') return []
+  if (!Array.isArray(parsed) || parsed.length > MAX_PHOTOS) throw refuse(1013)
+  if (!parsed.every((key) => typeof key === 'string' && PHOTO_KEY.test(key))) throw refuse(1013)
+  if (new Set(parsed).size !== parsed.length) throw refuse(1013)
+  return parsed as string[]
+}
+
+const categoriesOf = (state: State, label: OrderLabel): Category[] =>
+  label === 1 ? state.services.repairCategories : state.services.complaintCategories
+
+const contactsOf = (state: State, user: User): ContactRecord[] => state.services.contacts.filter((c) => c.uid === user.uid)
+
+const STATUS_MSG: Readonly<Record<WorkOrder['status'], string>> = { 0: '待接单', 2: '处理中', 1: '已处理', 4: '已完结' }
+
+const isFinished = (order: WorkOrder): boolean => order.status === 1 || order.status === 4
+const awaitsRating = (order: WorkOrder): boolean => isFinished(order) && order.score === null
+
+// repairlist `status` codes
+const LIST_FILTERS: Readonly<Record<number, (order: WorkOrder) => boolean>> = {
+  100: () => true,
+  0: (order) => order.status === 0,
+  2: (order) => order.status === 2,
+  1: isFinished,
+  10: awaitsRating,
+}
+
+const statusMsgOf = (order: WorkOrder): string => (order.score !== null ? '已评价' : STATUS_MSG[order.status])
+
+function typenameOf(state: State, order: WorkOrder): string {
+  return categoriesOf(state, order.label).find((c) => c.id === order.categoryId)?.typename ?? ''
+}
+
+function ordersOf(state: State, user: User): WorkOrder[] {
+  return state.services.workOrders.filter((o) => o.uid === user.uid).sort((a, b) => b.id - a.id)
+}
+
+function findOrder(ctx: OpContext, user: User, wireId: string): WorkOrder {
+  const order = ctx.state.services.workOrders.find((o) => o.uid === user.uid && sameId(o.id, wireId))
+  if (!order) throw refuse(1013)
+  return order
+}
+
+function detailOf(state: State, order: WorkOrder) {
+  const room = state.rooms.find((r) => r.id === order.roomId)
+  const place = room ? placeOf(state, room) : null
+  const contact = state.services.contacts.find((c) => c.id === order.contactId)
+  return {
+    id: order.id,
+    label: order.label,
+    status: order.status,
+    score: order.score,
+    typename: typenameOf(state, order),
+    content: order.content,
+    filepath: order.filepath,
+    createtime: order.createtime,
+    villagename: place?.estate.villagename ?? '',
+    room: place ? fullRoomnum(place) : '',
+    yuyuetime: windowText(order.starttime, order.endtime),
+    name: contact?.name ?? '',
+    tel: contact?.tel ?? '',
+    followRecord: [...order.follow].reverse(),
+  }
+}
+
+function detail(label: OrderLabel) {
+  return (ctx: OpContext) => {
+    const user = signedInUser(ctx)
+    const [id] = required(ctx, 'id')
+    const order = findOrder(ctx, user, id)
+    if (order.label !== label) throw refuse(1013)
+    return ok(detailOf(ctx.state, order))
+  }
+}
+
+function report(label: OrderLabel) {
+  return (ctx: OpContext) => {
+    const user = signedInUser(ctx)
+    const room = currentRoom(ctx, user)
+    const [type, content, imgs, emergency, starttime, endtime, contact] = required(
+      ctx, 'type', 'content', 'imgs', 'emergency', 'starttime', 'endtime', 'contact',
+    )
+    const category = categoriesOf(ctx.state, label).find((c) => sameId(c.id, type))
+    const person = contactsOf(ctx.state, user).find((c) => sameId(c.id, contact))
+    if (!category || !person) throw refuse(1013)
+    photoKeys(imgs)
+    const start = wholeNumber(starttime)
+    const end = wholeNumber(endtime)
+    if (end <= start) throw refuse(1013)
+    const now = timeText(new Date())
+    const order: WorkOrder = {
+      id: newId(ctx.state.services.workOrders),
+      uid: user.uid,
+      label,
+      categoryId: category.id,
+      content,
+      filepath: imgs,
+      emergency: oneOf(emergency, [1, 2] as const),
+      starttime: start,
+      endtime: end,
+      contactId: person.id,
+      roomId: room.id,
+      status: 0,
+      score: null,
+      comment: '',
+      createtime: now,
+      follow: [{ type: 0, status: '工单已提交', realname: null, score: null, ctime: now }],
+    }
+    ctx.state.services.workOrders.push(order)
+    return ok(null)
+  }
+}
+
+function stewardOf(ctx: OpContext) {
+  const [id] = required(ctx, 'id')
+  const steward = ctx.state.stewards.find((s) => sameId(s.uid, id))
+  if (!steward) throw refuse(1013)
+  return steward
+}
+
+/** The mean of the scores to one decimal, halves up, by integer arithmetic. */
+export function meanStars(scores: number[]): string {
+  if (scores.length === 0) return '5.0'
+  const tenths = Math.floor((scores.reduce((a, b) => a + b, 0) * 20 + scores.length) / (2 * scores.length))
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`
+}
+
+const MAX_REVIEW = 140
+
+export const serviceOps: OpTable = {
+  repairStart(ctx) {
+    const user = signedInUser(ctx)
+    currentRoom(ctx, user)
+    const { repairCategories, complaintCategories } = ctx.state.services
+    return ok({
+      family: repairCategories.map(({ id, typename }) => ({ id, typename })),
+      public: complaintCategories.map(({ id, typename }) => ({ id, typename })),
+      contacts: contactsOf(ctx.state, user).map(({ id, name, tel }) => ({ id, name, tel })),
+    })
+  },
+
+  addRepairContacts(ctx) {
+    const user = signedInUser(ctx)
+    const [name, tel] = required(ctx, 'name', 'tel')
+    if (!isPhone(tel) || name.length > 32) throw refuse(1013)
+    if (contactsOf(ctx.state, user).some((c) => c.tel === tel)) throw new Refusal(1017, '已存在该联系人')
+    ctx.state.services.contacts.push({ id: newId(ctx.state.services.contacts), uid: user.uid, name, tel })
+    return ok(null)
+  },
+
+  repair: report(1),
+  complaint: report(2),
+
+  repairlist(ctx) {
+    const user = signedInUser(ctx)
+    const [status] = required(ctx, 'status')
+    const keep = Object.hasOwn(LIST_FILTERS, status) ? LIST_FILTERS[Number(status)] : undefined
+    if (!keep || !/^\d+$/.test(status)) throw refuse(1013)
+    return ok(
+      ordersOf(ctx.state, user)
+        .filter(keep)
+        .map((order) => ({
+          id: order.id,
+          label: order.label,
+          typename: typenameOf(ctx.state, order),
+          statusMsg: statusMsgOf(order),
+          content: order.content,
+          status: order.status,
+          createtime: order.createtime,
+        })),
+    )
+  },
+
+  repairDetail: detail(1),
+  complaintdetail: detail(2),
+
+  evaluate(ctx) {
+    const user = signedInUser(ctx)
+    const [point, id] = required(ctx, 'point', 'id')
+    const stars = oneOf(point, [1, 2, 3, 4, 5] as const)
+    const order = findOrder(ctx, user, id)
+    const label = field(ctx, 'label')
+    const content = field(ctx, 'content')
+    if ((label !== '' && !sameId(order.label, label)) || !awaitsRating(order) || content.length > MAX_REVIEW) {
+      throw refuse(1013)
+    }
+    order.score = stars
+    order.comment = content
+    const worker = [...order.follow].reverse().find((s) => s.realname !== null)?.realname ?? null
+    const rated: FollowRecord = { type: 5, status: '已评价', realname: worker, score: stars, ctime: timeText(new Date()) }
+    order.follow.push(rated)
+    return ok(null)
+  },
+
+  circularList(ctx) {
+    signedInUser(ctx)
+    const [page, limit] = required(ctx, 'page', 'limit').map(wholeNumber)
+    if (limit > 10000) throw new Refusal(1015, 'limit过大')
+    if (page < 1 || limit < 1) throw refuse(1013)
+    const sorted = [...ctx.state.notices].sort((a, b) => b.addtime - a.addtime || b.id - a.id)
+    return ok(
+      sorted.slice((page - 1) * limit, page * limit).map((n) => ({
+        id: n.id,
+        name: n.name,
+        content: plainText(n.content),
+        ctime: timeText(new Date(n.addtime * 1000)),
+      })),
+    )
+  },
+
+  circularInfo(ctx) {
+    signedInUser(ctx)
+    const [id] = required(ctx, 'id')
+    const notice = ctx.state.notices.find((n) => sameId(n.id, id))
+    if (!notice) throw refuse(1013)
+    return ok({ name: notice.name, content: notice.content, c_time: timeText(new Date(notice.addtime * 1000)) })
+  },
+
+  contact(ctx) {
+    const user = signedInUser(ctx)
+    const { estate } = placeOf(ctx.state, currentRoom(ctx, user))
+    const office = ctx.state.services.offices.find((o) => o.estateId === estate.id)
+    return ok({ address: office?.address ?? '', tel: office?.tel ?? '' })
+  },
+
+  stewardInfo(ctx) {
+    const user = signedInUser(ctx)
+    const { estate } = placeOf(ctx.state, currentRoom(ctx, user))
+    return ok(ctx.state.stewards.filter((s) => s.estateId === estate.id).map(({ uid, realname, mobile }) => ({ uid, realname, mobile })))
+  },
+
+  housekeeper_info(ctx) {
+    signedInUser(ctx)
+    const steward = stewardOf(ctx)
+    const profile = ctx.state.services.stewardProfiles.find((p) => p.uid === steward.uid)
+    const scores = ctx.state.services.stewardReviews.filter((r) => r.stewardUid === steward.uid).map((r) => r.score)
+    return ok({
+      name: steward.realname,
+      hpath: profile?.hpath ?? '',
+      birthday: profile?.birthday ?? '',
+      intime: profile?.intime ?? '',
+      mobile: steward.mobile,
+      weixin: steward.wechat,
+      stars: meanStars(scores),
+      servicearea: profile?.servicearea ?? [],
+    })
+  },
+
+  housekeeper_evaluate(ctx) {
+    signedInUser(ctx)
+    const steward = stewardOf(ctx)
+    return ok(
+      ctx.state.services.stewardReviews
+        .filter((r) => r.stewardUid === steward.uid)
+        .sort((a, b) => (a.ctime < b.ctime ? 1 : a.ctime > b.ctime ? -1 : 0))
+        .map(({ userpic, username, ctime, score, content }) => ({ userpic, username, ctime, score, content })),
+    )
+  },
+
+  housekeeper_add_evaluate(ctx) {
+    const user = signedInUser(ctx)
+    const steward = stewardOf(ctx)
+    const [stars] = required(ctx, 'stars')
+    const score = oneOf(stars, [1, 2, 3, 4, 5] as const)
+    const content = field(ctx, 'content')
+    if (content.length > MAX_REVIEW) throw refuse(1013)
+    const now = timeText(new Date())
+    const month = now.slice(0, 7)
+    const reviews = ctx.state.services.stewardReviews
+    if (reviews.some((r) => r.stewardUid === steward.uid && r.uid === user.uid && r.ctime.startsWith(month))) {
+      throw new Refusal(1021, '当月已评价过该管理员')
+    }
+    reviews.push({ stewardUid: steward.uid, uid: user.uid, username: `业主${user.tel.slice(-4) || user.uid}`, userpic: '', score, content, ctime: now })
+    return ok(null)
+  },
+}
+
+/** The notice's words without its markup, for the list's short text. */
+function plainText(html: string): string {
+  return html
+    .replace(/<(script|style)\b[^]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
