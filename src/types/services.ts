@@ -77,3 +77,122 @@ export interface ContactForm {
   tel: string
   login_token?: string
 }
+
+// ---- notices, the office, work orders and the steward ----
+
+/** One notice of `/api/circularList`. */
+export interface Notice {
+  id: number | string
+  name: string
+  /** the list shows at most its first 300 UTF-16 code units, as text */
+  content: string
+  ctime: string
+  [field: string]: unknown
+}
+
+/** The `data` of `/api/circularInfo`; `content` is an HTML fragment. */
+export interface NoticeDetail {
+  name: string
+  content: string
+  c_time: string
+  [field: string]: unknown
+}
+
+/** The `data` of `/api/contact`. */
+export interface ContactInfo {
+  address: string
+  tel: string
+  [field: string]: unknown
+}
+
+/** The `status` sent by `/api/repairlist`: 100 all, 0 awaiting acceptance, 2 in progress, 1 handled, 10 awaiting rating. */
+export type RepairStatus = 100 | 0 | 2 | 1 | 10
+
+/** One work order of `/api/repairlist`. */
+export interface RepairOrder {
+  id: number | string
+  /** 1 (or "1") a repair report, anything else a complaint */
+  label?: number | string
+  typename: string
+  statusMsg?: string
+  content: string
+  [field: string]: unknown
+}
+
+/** What a progress step adds under its title: 0 assigning, 1 finished, 2 started, 3 accepted, 4 hidden. */
+export type FollowStepType = 0 | 1 | 2 | 3 | 4 | number
+
+/** One step of a work order's progress. */
+export interface FollowStep {
+  /** a FollowStepType, as a number or its text */
+  type: FollowStepType | string
+  status: string
+  realname?: string | null
+  score?: number | null
+  ctime: string
+  [field: string]: unknown
+}
+
+/** The `data` of `/api/repairDetail` and `/api/complaintdetail`. */
+export interface RepairOrderDetail {
+  id: number | string
+  /** "1" or "4" (text or number) allow a rating */
+  status: number | string
+  score?: number | null
+  typename: string
+  content: string
+  /** JSON text of the PhotoKey array, or '""' without photos */
+  filepath?: string
+  createtime: string
+  villagename: string
+  room: string
+  yuyuetime: string
+  name: string
+  tel: string
+  followRecord?: FollowStep[]
+  [field: string]: unknown
+}
+
+/** The fields posted by `/api/evaluate`; `id` and `label` as the route gave them. */
+export interface RepairRating {
+  point: number
+  id: unknown
+  content: string
+  label: unknown
+  login_token?: string
+}
+
+/** The `data` of `/api/housekeeper_info`. */
+export interface HousekeeperInfo {
+  name: string
+  /** picture address, used unchanged; empty for the default picture */
+  hpath?: string
+  /** "1987-06-01" */
+  birthday?: string
+  /** joining date, year first */
+  intime?: string
+  mobile?: string
+  weixin?: string
+  stars?: string | number
+  servicearea?: string[]
+  [field: string]: unknown
+}
+
+/** One review of `/api/housekeeper_evaluate`. */
+export interface UserReview {
+  userpic?: string
+  username: string
+  ctime: string
+  /** whole stars, 0 to 5 */
+  score: number
+  content: string
+  [field: string]: unknown
+}
+
+/** The fields posted by `/api/housekeeper_add_evaluate`; `id` as the route gave it. */
+export interface HousekeeperRating {
+  id: unknown
+  stars: number
+  content: string
+  login_token?: string
+}
