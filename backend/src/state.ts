@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { ServiceData } from './service-records'
+import { createUploadStore, type UploadStore } from './upload-store'
 
 export type Id = number
 
@@ -53,10 +54,11 @@ export interface State extends Seed {
   appkey: string
   /** login_token → uid */
   sessions: Map<string, Id>
+  uploads: UploadStore
 }
 
 export function createState(seed: Seed, appkey: string): State {
-  return { ...structuredClone(seed), appkey, sessions: new Map() }
+  return { ...structuredClone(seed), appkey, sessions: new Map(), uploads: createUploadStore() }
 }
 
 export function openSession(state: State, user: User): string {
