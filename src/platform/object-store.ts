@@ -103,7 +103,8 @@ export function createBrowserObjectStore(setting: string | undefined): ObjectSto
           options.key,
           options.uptoken,
           { fname: options.key },
-          { uphost: host, upprotocol: protocol, disableStatisticsReport: true, retryCount: 1 },
+          // one form upload per photo, however large: no chunked upload to resume
+          { uphost: host, upprotocol: protocol, disableStatisticsReport: true, retryCount: 1, forceDirect: true },
         ).subscribe({
           next({ total }) {
             if (settled) return
