@@ -106,7 +106,7 @@ describe('work orders', () => {
 
     const counts: Record<string, number> = { 待接单: 1, 处理中: 1, 已处理: 4, 待评价: 3, 全部: 6 }
     for (const [text, count] of Object.entries(counts)) {
-      const answered = page.waitForResponse(isApi('repairlist'))
+      const answered = page.waitForResponse((r) => isApi('repairlist')(r.request()))
       await statusTab(list, text).click()
       await answered
       await page.waitForFunction(
