@@ -40,6 +40,8 @@ export interface WorkOrder {
   createtime: string
   /** oldest first */
   follow: FollowRecord[]
+  /** milliseconds; set for orders filed through the app, which the stand-in's office then works off */
+  filedAt?: number
 }
 
 export interface OfficeContact { estateId: Id; address: string; tel: string }
@@ -64,6 +66,8 @@ export interface StewardReview {
 }
 
 export interface ServiceData {
+  /** how long the stand-in's office takes for each step of a filed order (accept, start, finish) */
+  progressStepMs: number
   repairCategories: Category[]
   complaintCategories: Category[]
   contacts: ContactRecord[]

@@ -61,6 +61,25 @@ describe('report forms', () => {
     expect(data.followRecord[0]).toMatchObject({ type: 0, realname: null, score: null })
   })
 
+  it('works off a filed order step by step until it can be rated', async () => {
+    expect((await call('repair', report())).code).toBe(1)
+    const order = client.server.state.services.workOrders.at(-1)!
+    const step = client.server.state.services.progressStepMs
+    const types = async () => ((await call('repairDetail', { id: order.id })).data.followRecord as Array<{ type: number }>).map((s) => s.type)
+
+    order.filedAt! -= step
+    expect(await types()).toEqual([3, 0])
+    expect(await listIds(2)).toContain(order.id)
+    expect((await call('evaluate', { point: 5, id: order.id, label: 1 })).code).toBe(1013)
+
+    order.filedAt! -= 10 * step
+    expect(await types()).toEqual([1, 2, 3, 0])
+    expect(await listIds(10)).toContain(order.id)
+    expect((await call('evaluate', { point: 5, id: order.id, label: 1 })).code).toBe(1)
+    expect(await types()).toEqual([5, 1, 2, 3, 0])
+    expect(await listIds(10)).not.toContain(order.id)
+  })
+
   it('files a complaint only with a complaint category, and without photos', async () => {
     expect((await call('complaint', report({ type: 1 }))).code).toBe(1013)
     expect((await call('complaint', report({ type: 12, imgs: '""' }))).code).toBe(1)

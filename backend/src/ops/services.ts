@@ -13,7 +13,9 @@
 //                          → null. `type` from `family` (repair) or `public` (complaint), `contact` one of
 //                          the resident's, `imgs` '""' or a JSON array of up to 3 plain keys
 //                          (letters, digits, "-", "_", "." only), `emergency` 1 or 2, starttime < endtime
-//                          (whole seconds). The order starts as status 0 "待接单".
+//                          (whole seconds). The order starts as status 0 "待接单"; the stand-in's office
+//                          accepts it after `progressStepMs` (status 2), starts it after twice that and
+//                          finishes it (status 1) after three times, so it can be rated.
 //   repairlist             { status: 100 | 0 | 2 | 1 | 10 } → RepairOrder[] (newest first)
 //                          RepairOrder { id: number, label: 1 | 2, typename, statusMsg, content, status, createtime }
 //                          100 all, 0 awaiting acceptance, 2 in progress, 1 handled (status 1 or 4),
@@ -114,13 +116,37 @@ function typenameOf(state: State, order: WorkOrder): string {
   return categoriesOf(state, order.label).find((c) => c.id === order.categoryId)?.typename ?? ''
 }
 
+// What the office does with a filed order, one step per `progressStepMs`.
+const OFFICE_STEPS: ReadonlyArray<{ follow: FollowRecord['type']; title: string; status: WorkOrder['status'] }> = [
+  { follow: 3, title: '工单已接单', status: 2 },
+  { follow: 2, title: '处理中', status: 2 },
+  { follow: 1, title: '工单已完成', status: 1 },
+]
+const OFFICE_WORKER: Readonly<Record<OrderLabel, string>> = { 1: '值班师傅', 2: '客服专员' }
+
+/** Brings an order filed through the app up to date with the office's work, when it is read. */
+function workOff(state: State, order: WorkOrder, now = Date.now()): void {
+  if (order.filedAt === undefined || order.score !== null) return
+  const step = Math.max(1, state.services.progressStepMs)
+  const due = Math.min(OFFICE_STEPS.length, Math.floor((now - order.filedAt) / step))
+  const done = order.follow.filter((f) => f.type === 3 || f.type === 2 || f.type === 1).length
+  for (let index = done; index < due; index++) {
+    const { follow, title, status } = OFFICE_STEPS[index]
+    order.follow.push({ type: follow, status: title, realname: OFFICE_WORKER[order.label], score: null, ctime: timeText(new Date(order.filedAt + (index + 1) * step)) })
+    order.status = status
+  }
+}
+
 function ordersOf(state: State, user: User): WorkOrder[] {
-  return state.services.workOrders.filter((o) => o.uid === user.uid).sort((a, b) => b.id - a.id)
+  const orders = state.services.workOrders.filter((o) => o.uid === user.uid)
+  for (const order of orders) workOff(state, order)
+  return orders.sort((a, b) => b.id - a.id)
 }
 
 function findOrder(ctx: OpContext, user: User, wireId: string): WorkOrder {
   const order = ctx.state.services.workOrders.find((o) => o.uid === user.uid && sameId(o.id, wireId))
   if (!order) throw refuse(1013)
+  workOff(ctx.state, order)
   return order
 }
 
@@ -188,6 +214,7 @@ function report(label: OrderLabel) {
       comment: '',
       createtime: now,
       follow: [{ type: 0, status: '工单已提交', realname: null, score: null, ctime: now }],
+      filedAt: Date.now(),
     }
     ctx.state.services.workOrders.push(order)
     return ok(null)
