@@ -35,12 +35,6 @@ export function stepText(step: FollowStep): string | null {
 
 export const hasValue = (value: unknown): boolean => value !== null && value !== undefined
 
-/** Whole stars to draw for a step's score, 0 to 5. */
-export function starsOf(score: unknown): number {
-  const n = Math.trunc(Number(score))
-  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
-}
-
 /** Allows a rating: status "1" or "4" (text or number) and no score yet. */
 export const canRate = (status: unknown, score: unknown): boolean =>
   (String(status) === '1' || String(status) === '4') && !hasValue(score)
