@@ -2,7 +2,7 @@
 // the kind is data. Each page calls `useReportForm` in its own setup, so its lifecycle hooks
 // reach the page, and hands the result to the shared screen, report-form.vue.
 import { computed, reactive, ref } from 'vue'
-import { platform, onLoad, onShow } from '@/platform'
+import { getCurrentPages, platform, onLoad, onShow, usePage } from '@/platform'
 import { objectStore } from '@/platform/object-store'
 import { store } from '@/common/store'
 import api from '@/common/js/api'
@@ -26,6 +26,7 @@ export interface PickerHandle {
 export function useReportForm(kind: ReportKind) {
 
   const route = useRoute()
+  const page = usePage()
 
   const current = ref<unknown>(kind.current)
   const type1 = ref<RepairCategory[]>([])
@@ -189,7 +190,9 @@ export function useReportForm(kind: ReportKind) {
     }
     api[kind.operation]({ ...report }, () => {
       toast('提交成功，我们将及时和您联系', SUCCESS_TOAST_MS)
-      Router.back(1)
+      // the resident may have left while the photos went up: then there is nothing to close
+      const pages = getCurrentPages()
+      if (pages[pages.length - 1] === page) Router.back(1)
       setTimeout(() => {
         platform.ui.hideLoading()
         unlock()

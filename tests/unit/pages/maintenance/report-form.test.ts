@@ -259,6 +259,22 @@ describe('report form submission', () => {
     expect(objectStore.uploads).toHaveLength(4)
   })
 
+  it('still posts the report when the resident leaves while photos go up, and then closes no other page', async () => {
+    const app = await openForm()
+    await type(app, '灯坏了')
+    await choosePhotos(app, ['blob:a'])
+    await submit(app)
+    await app.page(REPAIR).find('.title-bar__back').trigger('click')
+    await app.settle()
+    await app.open('/' + ADD_PERSON)
+    objectStore.uploads[0].done()
+    await app.settle()
+    expect(requestsTo('/api/repair')).toHaveLength(1)
+    await answerLast(app, '/api/repair', null)
+    expect(toasts().at(-1)).toBe('提交成功，我们将及时和您联系')
+    expect(openPaths()).toEqual([HOME, ADD_PERSON])
+  })
+
   it('ignores a second tap while a submission is under way', async () => {
     const app = await openForm()
     await type(app, '灯坏了')
