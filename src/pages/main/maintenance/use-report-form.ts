@@ -24,7 +24,6 @@ export interface PickerHandle {
 }
 
 export function useReportForm(kind: ReportKind) {
-
   const route = useRoute()
   const page = usePage()
 
@@ -61,10 +60,10 @@ export function useReportForm(kind: ReportKind) {
   }
 
   function getNowTime(): void {
-    const window = defaultWindow(new Date())
-    times.value = window.times
-    endtime.value = window.endtime
-    nowHours.value = window.nowHours
+    const slot = defaultWindow(new Date())
+    times.value = slot.times
+    endtime.value = slot.endtime
+    nowHours.value = slot.nowHours
   }
 
   function getToken(): void {
@@ -118,10 +117,10 @@ export function useReportForm(kind: ReportKind) {
 
   function onConfirm(result: PickerResult): void {
     const columns = result.checkArr as PickerChoice[]
-    const window = appointmentWindow(columns[0].value, columns[1].value)
-    nowHours.value = window.nowHours
-    times.value = window.times
-    endtime.value = window.endtime
+    const slot = appointmentWindow(columns[0].value, columns[1].value)
+    nowHours.value = slot.nowHours
+    times.value = slot.times
+    endtime.value = slot.endtime
   }
 
   function radioChangePerson(value: string | number): void {
@@ -135,7 +134,6 @@ export function useReportForm(kind: ReportKind) {
 
   /** The route's `id` decides the list the category comes from; 0 (number or text) is the repair list. */
   function chosenCategory(): RepairCategory | undefined {
-    // eslint-disable-next-line eqeqeq
     const repairList = (current.value as number) == 0
     return repairList ? type1.value[indexType.value] : type2.value[indexType2.value]
   }
