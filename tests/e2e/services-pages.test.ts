@@ -12,6 +12,7 @@ beforeEach(() => resetBackend(stack))
 
 const NOTICES = 'pages/main/notice/notice'
 const NOTICE = 'pages/main/notice/detail'
+const CALL = 'pages/main/call/call'
 const ORDERS = 'pages/user/repair-order/repair-order'
 const ORDER = 'pages/user/repair-order/detail'
 const EVALUATE = 'pages/user/repair-order/evaluate'
@@ -92,6 +93,22 @@ describe('notices', () => {
     }
     await detail.locator('.rich-text p').last().hover()
     assert.equal(await hostileRan(page), false)
+    road.assertClean()
+  })
+})
+
+describe('contact page', () => {
+  it('shows the office of the resident\'s estate and calls its number', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await page.addInitScript(RECORD_LINKS)
+    await signedIn(page)
+    await section(page, PAGES.home).getByRole('button', { name: '联系物业' }).click()
+    const call = section(page, CALL)
+    await visible(call.getByText(/^物业地址：/))
+    assert.match((await call.locator('li').first().textContent()) ?? '', /澄岚·悦家园物业服务中心$/)
+    await call.getByText('0755-8888 6666', { exact: true }).click()
+    assert.deepEqual(await followedLinks(page), ['tel:075588886666'])
     road.assertClean()
   })
 })
