@@ -105,10 +105,10 @@ export function storeUpload(store: UploadStore, received: Received): { hash: str
   const { fields, file, truncated } = received
   const token = fields.token ?? ''
   const key = fields.key ?? ''
-  if (token === '') throw new StoreError(401, 'token not specified')
+  if (token === '') throw new StoreError(401, 'token missing')
   const check = checkToken(store, token)
   if (!check.ok) throw new StoreError(401, check.reason)
-  if (file === null) throw new StoreError(400, 'file not specified')
+  if (file === null) throw new StoreError(400, 'file missing')
   if (!KEY.test(key) || key.includes('..')) throw new StoreError(400, 'invalid key')
   if (truncated) throw new StoreError(413, 'file too large')
   if (file.length === 0) throw new StoreError(400, 'file is empty')

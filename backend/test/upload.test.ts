@@ -97,7 +97,7 @@ describe('form upload', () => {
     const forged = `${accessKey}:${signature.slice(0, -2)}xx:${policy}`
     const expired = issueToken(client.server.state.uploads, 1, Math.floor(Date.now() / 1000) - 7200)
     const cases: Array<[string, string, string]> = [
-      ['absent', '', 'token not specified'],
+      ['absent', '', 'token missing'],
       ['another store\'s', issueToken(otherStore, 1), 'bad token'],
       ['forged', forged, 'bad token'],
       ['not a token', 'abc', 'bad token'],
@@ -117,7 +117,7 @@ describe('form upload', () => {
   })
 
   it.each([
-    ['no file', { key: 'a.jpg' }, 400, 'file not specified'],
+    ['no file', { key: 'a.jpg' }, 400, 'file missing'],
     ['an empty file', { key: 'a.jpg', file: Buffer.alloc(0) }, 400, 'file is empty'],
     ['a key with a path', { key: '../server.ts', file: JPEG }, 400, 'invalid key'],
     ['a key with a slash', { key: 'a/b.jpg', file: JPEG }, 400, 'invalid key'],
