@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 
 const args = process.argv.slice(2)
 if (!args.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_UPLOAD_HOST: process.env.VITE_UPLOAD_HOST ?? 'self' } })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/bench.ts', ...args], { stdio: 'inherit' })

@@ -9,7 +9,9 @@ import { gzipSync } from 'node:zlib'
 const BUDGET = { js: 60 * 1024, css: 25 * 1024 }
 const dist = 'dist'
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+// the same build as the browser roads, which `npm test` runs on this one
+const env = { ...process.env, VITE_UPLOAD_HOST: process.env.VITE_UPLOAD_HOST ?? 'self' }
+if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit', env })
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + ' KB'

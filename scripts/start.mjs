@@ -1,7 +1,8 @@
 // `npm start`: builds the app and serves it with the stand-in backend from one loopback address.
 import { spawn, spawnSync } from 'node:child_process'
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+// the demo's photo uploads go to the stand-in's object store on the app's own origin
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, VITE_UPLOAD_HOST: process.env.VITE_UPLOAD_HOST ?? 'self' } })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {

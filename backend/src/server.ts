@@ -8,6 +8,7 @@ import { operations } from './ops/index'
 import { verifySignature } from './signature'
 import { createState, type Seed, type State } from './state'
 import { resolveInside, sendFile, serveStatic } from './static'
+import { handleUpload, serveUpload } from './upload'
 
 export const DEFAULT_APPKEY = 'appchenglan0000001'
 const MAX_BODY_BYTES = 1024 * 1024
@@ -126,7 +127,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       log(`POST ${path} → ${answer.code}`)
       return
     }
+    if (req.method === 'POST' && path === '/') return handleUpload(req, res, state.uploads)
     if (readOnly && path.startsWith('/img/')) {
+      if (serveUpload(req, res, state.uploads, path)) return
       const file = await resolveInside(IMG_DIR, path.slice('/img'.length))
       if (file) return sendFile(req, res, file)
     } else if (readOnly && options.staticDir !== undefined) {

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import type { ServiceData } from './service-records'
+import { createUploadStore, type UploadStore } from './upload-store'
 
 export type Id = number
 
@@ -45,16 +47,18 @@ export interface Seed {
   notices: Notice[]
   /** Answers of downLoadApp: `android` for type 1, `other` for type 2 (null: no record). */
   versions: { android: VersionRecord | null; other: VersionRecord | null }
+  services: ServiceData
 }
 
 export interface State extends Seed {
   appkey: string
   /** login_token → uid */
   sessions: Map<string, Id>
+  uploads: UploadStore
 }
 
 export function createState(seed: Seed, appkey: string): State {
-  return { ...structuredClone(seed), appkey, sessions: new Map() }
+  return { ...structuredClone(seed), appkey, sessions: new Map(), uploads: createUploadStore() }
 }
 
 export function openSession(state: State, user: User): string {

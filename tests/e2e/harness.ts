@@ -25,7 +25,9 @@ export function findChromium(): string {
 }
 
 export function ensureBuilt(): void {
-  if (!existsSync(DIST + 'index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  if (!existsSync(DIST + 'index.html')) {
+    execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VITE_UPLOAD_HOST: process.env.VITE_UPLOAD_HOST ?? 'self' } })
+  }
 }
 
 export interface Road {

@@ -2,9 +2,11 @@ import { accountOps } from './account'
 import type { OpTable } from './common'
 import { homeOps } from './home'
 import { houseOps } from './house'
+import { serviceOps } from './services'
+import { uploadOps } from './uploads'
 
 // Each area adds its own table here.
-const areas: OpTable[] = [accountOps, homeOps, houseOps]
+const areas: OpTable[] = [accountOps, homeOps, houseOps, serviceOps, uploadOps]
 
 export const operations: Readonly<OpTable> = Object.create(null)
 for (const area of areas) {

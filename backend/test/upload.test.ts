@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { crc32 } from 'node:zlib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { etagOf, MAX_PHOTO_BYTES, photoTypeOf } from '../src/upload'
+import { createUploadStore, issueToken } from '../src/upload-store'
+import { startClient, type Client } from './helpers'
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'), Buffer.from([0xff, 0xd9])])
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body')])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+let client: Client
+let loginToken: string
+beforeEach(async () => {
+  client = await startClient()
+  loginToken = await client.signIn()
+})
+afterEach(() => client.server.close())
+
+async function upToken(): Promise<{ Data: string; http_domain: string; bucket: string }> {
+  const answer = await client.post('upToken', {}, { token: loginToken })
+  expect(answer.body.code).toBe(1)
+  return answer.body.data
+}
+
+interface Form {
+  token?: string
+  key?: string
+  file?: Buffer
+  crc32?: string
+}
+
+async function upload(form: Form): Promise<{ status: number; body: any }> {
+  const body = new FormData()
+  if (form.file) body.append('file', new Blob([form.file as Uint8Array<ArrayBuffer>]), form.key ?? 'photo')
+  if (form.token !== undefined) body.append('token', form.token)
+  if (form.key !== undefined) body.append('key', form.key)
+  body.append('fname', String(form.key))
+  if (form.crc32 !== undefined) body.append('crc32', form.crc32)
+  const res = await client.raw('/', { method: 'POST', body })
+  return { status: res.status, body: await res.json() }
+}
+
+describe('upload token', () => {
+  it('hands a signed-in resident a token in the store\'s own form, a domain and the bucket', async () => {
+    const token = await upToken()
+    const [accessKey, signature, policy] = token.Data.split(':')
+    expect(accessKey).toMatch(/^standin-/)
+    expect(signature).toMatch(/^[A-Za-z0-9_-]+=*$/)
+    const decoded = JSON.parse(Buffer.from(policy, 'base64url').toString('utf8'))
+    expect(decoded.scope).toBe(token.bucket)
+    expect(decoded.deadline).toBeGreaterThan(Date.now() / 1000)
+    expect(token.http_domain).toBe('/img')
+  })
+
+  it('is refused without a sign-in', async () => {
+    expect((await client.post('upToken', {})).body.code).toBe(1007)
+  })
+})
+
+describe('form upload', () => {
+  it('stores a JPEG under its key, answers its hash and serves it back under the image path', async () => {
+    const { Data } = await upToken()
+    const key = 'vorelt-20261228-1798416000000.jpg'
+    const answer = await upload({ token: Data, key, file: JPEG, crc32: String(crc32(JPEG)) })
+    expect(answer).toEqual({ status: 200, body: { hash: etagOf(JPEG), key } })
+    const served = await client.raw('/img/' + key)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/jpeg')
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true)
+  })
+
+  it.each([
+    ['PNG', PNG, 'image/png'],
+    ['WebP', WEBP, 'image/webp'],
+  ])('takes a %s photo and serves it with its own type, whatever the key says', async (_, file, type) => {
+    const { Data } = await upToken()
+    expect((await upload({ token: Data, key: 'photo.jpg', file })).status).toBe(200)
+    expect((await client.raw('/img/photo.jpg')).headers.get('content-type')).toBe(type)
+  })
+
+  it('refuses a key it holds already, a seeded photo\'s key included, and keeps the first file', async () => {
+    const { Data } = await upToken()
+    await upload({ token: Data, key: 'twice.jpg', file: JPEG })
+    expect(await upload({ token: Data, key: 'twice.jpg', file: PNG })).toEqual({ status: 614, body: { error: 'file exists' } })
+    expect((await client.raw('/img/twice.jpg')).headers.get('content-type')).toBe('image/jpeg')
+    const seeded = await upload({ token: Data, key: 'vorelt-20261120-1795651200000.jpg', file: JPEG })
+    expect(seeded.status).toBe(614)
+  })
+
+  it('refuses tokens it did not issue, with a changed signature, or past their deadline', async () => {
+    const { Data } = await upToken()
+    const [accessKey, signature, policy] = Data.split(':')
+    const otherStore = createUploadStore()
+    const forged = `${accessKey}:${signature.slice(0, -2)}xx:${policy}`
+    const expired = issueToken(client.server.state.uploads, 1, Math.floor(Date.now() / 1000) - 7200)
+    const cases: Array<[string, string, string]> = [
+      ['absent', '', 'token missing'],
+      ['another store\'s', issueToken(otherStore, 1), 'bad token'],
+      ['forged', forged, 'bad token'],
+      ['not a token', 'abc', 'bad token'],
+      ['expired', expired, 'expired token'],
+    ]
+    for (const [, token, error] of cases) {
+      expect(await upload({ token, key: `k-${error.length}-${token.length}.jpg`, file: JPEG })).toEqual({ status: 401, body: { error } })
+    }
+    expect(client.server.state.uploads.files.size).toBe(0)
+  })
+
+  it('refuses what is no JPEG, PNG or WebP, whatever its name', async () => {
+    const { Data } = await upToken()
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+    expect(await upload({ token: Data, key: 'evil.jpg', file: svg })).toEqual({ status: 403, body: { error: 'limited mimeType' } })
+    expect((await client.raw('/img/evil.jpg')).status).toBe(404)
+  })
+
+  it.each([
+    ['no file', { key: 'a.jpg' }, 400, 'file missing'],
+    ['an empty file', { key: 'a.jpg', file: Buffer.alloc(0) }, 400, 'file is empty'],
+    ['a key with a path', { key: '../server.ts', file: JPEG }, 400, 'invalid key'],
+    ['a key with a slash', { key: 'a/b.jpg', file: JPEG }, 400, 'invalid key'],
+    ['no key', { file: JPEG }, 400, 'invalid key'],
+    ['a wrong checksum', { key: 'a.jpg', file: JPEG, crc32: '12345' }, 406, 'crc32 not match'],
+  ] as const)('refuses %s', async (_, form, status, error) => {
+    const { Data } = await upToken()
+    expect(await upload({ token: Data, ...form })).toEqual({ status, body: { error } })
+  })
+
+  it('refuses a photo over the size limit and stays up for the next one', async () => {
+    const { Data } = await upToken()
+    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)])
+    expect((await upload({ token: Data, key: 'big.jpg', file: big })).status).toBe(413)
+    expect((await upload({ token: Data, key: 'small.jpg', file: JPEG })).status).toBe(200)
+  })
+
+  it('answers a body that is no multipart form with 400', async () => {
+    const res = await client.raw('/', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'token=x' })
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ error: 'invalid multipart form' })
+  })
+})
+
+describe('content checks', () => {
+  it('tells photos by their first bytes', () => {
+    expect([JPEG, PNG, WEBP, Buffer.from('GIF89a'), Buffer.alloc(2)].map(photoTypeOf)).toEqual([
+      'image/jpeg',
+      'image/png',
+      'image/webp',
+      null,
+      null,
+    ])
+  })
+
+  it('hashes a small file as the store does: 0x16 and its SHA-1, URL-safe base64', () => {
+    const sha1 = createHash('sha1').update(JPEG).digest()
+    expect(etagOf(JPEG)).toBe(Buffer.concat([Buffer.from([0x16]), sha1]).toString('base64').replace(/\+/g, '-').replace(/\//g, '_'))
+  })
+})

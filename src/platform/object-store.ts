@@ -1,0 +1,139 @@
+// Photo upload to the cloud object store (Qiniu), one file under one key with an upload token.
+// The browser uses the store's own SDK, fetched with the first upload so it stays in the report
+// forms' chunk; a native shell installs its own uploader with `installObjectStore`.
+//
+// Upload host (VITE_UPLOAD_HOST, fixed at build time):
+//   unset or ""        the store's public upload host for the region ("SCN": upload-z2.qiniup.com, https)
+//   "self"             this app's own origin (the stand-in backend answers the store's protocol there)
+//   "https://host:port" or "host:port"   that host (a bare host is taken as https)
+
+export interface ObjectStoreOptions {
+  /** the store's region code, such as "SCN" */
+  region: string
+  /** the store's domain from the upload token record; handed back in the success record */
+  domain: string
+  key: string
+  uptoken: string
+}
+
+export interface UploadProgressReport {
+  /** percentage of this file stored; 100 only once the store has it under its key */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadSuccess {
+  key: string
+  hash: string
+  /** the domain followed by "/" and the key */
+  imageURL: string
+}
+
+export interface ObjectStoreService {
+  /** Each upload ends in exactly one of `success` and `fail`; `progress` reaches 100 before `success`. */
+  upload(
+    filePath: string,
+    success: (result: UploadSuccess) => void,
+    fail: (error: Error) => void,
+    options: ObjectStoreOptions,
+    progress: (report: UploadProgressReport) => void,
+  ): void
+}
+
+/** The public upload hosts by region code (the store's accelerated hosts). */
+export const REGION_HOSTS: Readonly<Record<string, string>> = {
+  ECN: 'upload.qiniup.com',
+  NCN: 'upload-z1.qiniup.com',
+  SCN: 'upload-z2.qiniup.com',
+  NA: 'upload-na0.qiniup.com',
+  ASG: 'upload-as0.qiniup.com',
+}
+
+export interface UploadHost {
+  protocol: 'http' | 'https'
+  /** host name with an optional port */
+  host: string
+}
+
+/** Where uploads go, from the setting, the region and the page's own address. */
+export function uploadHostFor(setting: string | undefined, region: string, origin: { protocol: string; host: string }): UploadHost {
+  const value = (setting ?? '').trim()
+  if (value === '') return { protocol: 'https', host: REGION_HOSTS[region] ?? REGION_HOSTS.SCN }
+  if (value === 'self') return { protocol: origin.protocol === 'http:' ? 'http' : 'https', host: origin.host }
+  const withScheme = /^https?:\/\//i.test(value) ? value : 'https://' + value
+  const url = new URL(withScheme)
+  return { protocol: url.protocol === 'http:' ? 'http' : 'https', host: url.host }
+}
+
+/** No answer for this long fails an upload (the app's network time-out for uploads). */
+export const UPLOAD_TIMEOUT_MS = 60000
+
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error
+  if (error && typeof error === 'object' && 'message' in error) return new Error(String(error.message))
+  return new Error(String(error))
+}
+
+export function createBrowserObjectStore(setting: string | undefined): ObjectStoreService {
+  return {
+    upload(filePath, success, fail, options, progress) {
+      let settled = false
+      let stop: (() => void) | null = null
+      const timer = setTimeout(() => end(new Error('upload timed out')), UPLOAD_TIMEOUT_MS)
+      function end(error: Error | null, result?: UploadSuccess): void {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        if (error) {
+          stop?.()
+          fail(error)
+        } else success(result!)
+      }
+      void (async () => {
+        const response = await fetch(filePath)
+        if (!response.ok) throw new Error(`photo not readable: HTTP ${response.status}`)
+        const blob = await response.blob()
+        const { upload } = await import('qiniu-js')
+        if (settled) return
+        const { protocol, host } = uploadHostFor(setting, options.region, window.location)
+        const file = new File([blob], options.key, { type: blob.type || 'image/jpeg' })
+        const subscription = upload(
+          file,
+          options.key,
+          options.uptoken,
+          { fname: options.key },
+          // one form upload per photo, however large: no chunked upload to resume
+          { uphost: host, upprotocol: protocol, disableStatisticsReport: true, retryCount: 1, forceDirect: true },
+        ).subscribe({
+          next({ total }) {
+            if (settled) return
+            // 100 is kept for the moment the store confirms the key
+            const percent = Math.min(99, Math.floor(total.percent))
+            progress({ progress: percent, totalBytesSent: total.loaded, totalBytesExpectedToSend: total.size })
+          },
+          error: (error: unknown) => end(asError(error)),
+          complete(answer: { key?: string; hash?: string } | null) {
+            if (settled) return
+            progress({ progress: 100, totalBytesSent: blob.size, totalBytesExpectedToSend: blob.size })
+            const key = answer?.key ?? options.key
+            end(null, { key, hash: answer?.hash ?? '', imageURL: options.domain + '/' + key })
+          },
+        })
+        stop = () => subscription.unsubscribe()
+      })().catch((error: unknown) => end(asError(error)))
+    },
+  }
+}
+
+const browserObjectStore = createBrowserObjectStore(import.meta.env.VITE_UPLOAD_HOST)
+let current: ObjectStoreService = browserObjectStore
+
+/** Swaps the uploader (a native shell's, or a test's fake); null restores the browser's. */
+export function installObjectStore(service: ObjectStoreService | null): void {
+  current = service ?? browserObjectStore
+}
+
+export const objectStore: ObjectStoreService = {
+  upload: (filePath, success, fail, options, progress) => current.upload(filePath, success, fail, options, progress),
+}

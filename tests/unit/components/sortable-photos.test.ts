@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import Sortable from 'sortablejs'
+import SortablePhotos from '@/components/sortable-photos/sortable-photos.vue'
+
+function photo(name: string) {
+  return { file: new File([name], name + '.jpg', { type: 'image/jpeg' }), status: '' as const, message: '' }
+}
+
+async function withPhotos(names: string[]) {
+  const wrapper = mount(SortablePhotos, { props: { picNum: 3 }, attachTo: document.body })
+  const uploader = wrapper.findComponent({ name: 'van-uploader' })
+  const items = names.map(photo)
+  uploader.vm.$emit('update:modelValue', items)
+  await nextTick()
+  ;(uploader.props('afterRead') as (items: unknown) => void)(items)
+  await nextTick()
+  return { wrapper, uploader }
+}
+
+const reports = (wrapper: Awaited<ReturnType<typeof withPhotos>>['wrapper']) => wrapper.emitted('imageUpload') as string[][][]
+
+describe('sortable-photos', () => {
+  it('reports the local paths of the added photos, and offers no more than picNum', async () => {
+    const { wrapper, uploader } = await withPhotos(['a', 'b', 'c'])
+    const [paths] = reports(wrapper).at(-1)!
+    expect(paths).toHaveLength(3)
+    expect(new Set(paths).size).toBe(3)
+    expect(uploader.props('maxCount')).toBe(3)
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(3)
+    expect(wrapper.find('.van-uploader__upload').isVisible()).toBe(false)
+  })
+
+  it('takes the order a drag leaves and reports the paths in it', async () => {
+    const { wrapper } = await withPhotos(['a', 'b', 'c'])
+    const [before] = reports(wrapper).at(-1)!
+    const list = wrapper.find('.van-uploader__wrapper').element as HTMLElement
+    const sortable = Sortable.get(list)!
+    const dragged = list.children[2]
+    // as the library leaves the DOM on drop: the third photo moved to the front
+    list.insertBefore(dragged, list.children[0])
+    sortable.options.onEnd!({ item: dragged, from: list, to: list, oldIndex: 2, newIndex: 0, oldDraggableIndex: 2, newDraggableIndex: 0 } as unknown as Sortable.SortableEvent)
+    await nextTick()
+    const [after] = reports(wrapper).at(-1)!
+    expect(after).toEqual([before[2], before[0], before[1]])
+    const shown = wrapper.findAll('.van-uploader__preview img').map((img) => img.attributes('src'))
+    expect(shown).toEqual(after)
+    expect(list.lastElementChild?.classList.contains('van-uploader__upload')).toBe(true)
+  })
+
+  it('reports the photos left after a removal', async () => {
+    const { wrapper } = await withPhotos(['a', 'b'])
+    const [before] = reports(wrapper).at(-1)!
+    await wrapper.findAll('.van-uploader__preview-delete')[0].trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(reports(wrapper).at(-1)![0]).toEqual([before[1]])
+  })
+})
