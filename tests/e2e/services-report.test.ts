@@ -83,6 +83,9 @@ describe('repair report', () => {
     ])
     const before = await previewSources(form)
     const previews = form.locator('.van-uploader__preview')
+    // the sign-in's loading indicator sits over the photos until its delayed hide; a finger
+    // pressed on it would never reach the photo
+    await page.locator('.van-toast').getByText('正在登陆...').waitFor({ state: 'hidden', timeout: WAIT_MS })
     await longPressDrag(page, previews.nth(1), previews.nth(0))
     await page.waitForFunction(
       ([first]) => (document.querySelector('.van-uploader__preview img') as HTMLImageElement | null)?.src !== first,
