@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { defaultSeed } from '../fixtures/seed'
 import { refusal, Refusal, type AnswerEnvelope } from './envelope'
+import { answerLedgerRoute } from './ledger-http'
 import type { Fields } from './ops/common'
 import { operations } from './ops/index'
 import { verifySignature } from './signature'
@@ -126,6 +127,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       log(`POST ${path} → ${answer.code}`)
       return
     }
+    if (await answerLedgerRoute(req, res, path, state)) return
     if (readOnly && path.startsWith('/img/')) {
       const file = await resolveInside(IMG_DIR, path.slice('/img'.length))
       if (file) return sendFile(req, res, file)

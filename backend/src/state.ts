@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { Ledger } from './ledger'
 
 export type Id = number
 
@@ -43,6 +44,8 @@ export interface Seed {
   users: User[]
   stewards: Steward[]
   notices: Notice[]
+  /** bills, orders and balances (src/ledger.ts) */
+  ledger: Ledger
   /** Answers of downLoadApp: `android` for type 1, `other` for type 2 (null: no record). */
   versions: { android: VersionRecord | null; other: VersionRecord | null }
 }

@@ -1,10 +1,11 @@
 import { accountOps } from './account'
 import type { OpTable } from './common'
+import { feeOps } from './fees'
 import { homeOps } from './home'
 import { houseOps } from './house'
 
 // Each area adds its own table here.
-const areas: OpTable[] = [accountOps, homeOps, houseOps]
+const areas: OpTable[] = [accountOps, homeOps, houseOps, feeOps]
 
 export const operations: Readonly<OpTable> = Object.create(null)
 for (const area of areas) {
