@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_APPKEY?: string
   readonly VITE_COMPANY_NAME?: string
   readonly VITE_WECHAT_SIMULATED?: string
+  readonly VITE_PAY_SIMULATED?: string
 }
 
 interface ImportMeta {
