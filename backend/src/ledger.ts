@@ -78,7 +78,7 @@ export const MAX_TOP_UP_CENTS = 5_000_000
 
 /** A decimal text of yuan as cents, or null; more than two decimals only as trailing zeros. */
 export function centsOf(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d+))?$/.exec(text.trim())
+  const match = /^(\d{1,9})(?:\.(\d+))?$/.exec(text)
   if (!match) return null
   const fraction = match[2] ?? ''
   if (/[1-9]/.test(fraction.slice(2))) return null

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../fixtures/seed'
 import { FEES_DEMO } from '../fixtures/fees'
@@ -326,6 +327,7 @@ describe('prepayment', () => {
     await data('balance', { sn: order.ordernum, total_fee: order.paymoney })
     const next = await data('advancePaymentPage', { type: 1, keyid: FEES_DEMO.flat })
     expect(next.list).toEqual([])
+    expect((await call('advancePayment', { type: 1, keyid: FEES_DEMO.flat, ids: String(a), num: 1 })).code).toBe(1013)
     const [year, month] = plan.yjmonth.split('-').map(Number)
     const ahead = month === 12 ? `${year + 1}-02` : month === 11 ? `${year + 1}-01` : `${year}-${String(month + 2).padStart(2, '0')}`
     expect(next.yjmonth).toBe(ahead)
@@ -388,6 +390,12 @@ describe('orders list and invoices', () => {
     const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]))
     offsets.forEach((offset, i) => expect(pdf.slice(offset, offset + 8)).toBe(`${i + 1} 0 obj\n`))
 
+    const doc = await getDocument({ data: new Uint8Array(Buffer.from(pdf, 'latin1')), verbosity: VerbosityLevel.ERRORS }).promise
+    const text = (await (await doc.getPage(1)).getTextContent()).items.map((item) => ('str' in item ? item.str : ''))
+    expect(text).toContain(`Invoice for order ${sn}`)
+    expect(text.some((line) => /^Total: CNY \d+\.\d\d$/.test(line))).toBe(true)
+    await doc.destroy()
+
     expect((await client.raw(`/invoice/${sn}.pdf`)).status).toBe(404)
     expect((await client.raw('/invoice/../seed.ts')).status).toBe(404)
   })
@@ -406,5 +414,31 @@ describe('orders list and invoices', () => {
     const other = await client.signIn(DEMO.unboundTel)
     expect((await call('accountInfo', {}, other)).data).toEqual({ realname: '', balance: null, record: [] })
     expect((await call('checkpayway', {}, other)).data).toMatchObject({ balance: '0.00' })
+  })
+})
+
+describe('malformed requests', () => {
+  const OPS = [
+    'getRoomsMaterial', 'getCarMaterial', 'everyMonth', 'roomsMonthBillList', 'carMonthBillList', 'payList',
+    'advancePaymentPage', 'advancePayment', 'advanceCoin', 'getOrderSn', 'orderInfo', 'delOrder', 'clearSnAttach',
+    'accountInfo', 'checkpayway', 'balance', 'payMent', 'aliPay',
+  ]
+  const NAMES = ['roomid', 'carid', 'type', 'wgids', 'waterids', 'eleids', 'keyid', 'ids', 'num', 'money', 'page', 'limit', 'sn', 'order_num', 'total_fee']
+  const JUNK = ['x', '-1', '1e3', ' 1', '1.2.3', '[]', '{"a":1}', '__proto__', '9'.repeat(40), ',', '0x10', 'NaN']
+
+  it('answers every fee operation with a refusal or a success, never a crash, and changes nothing', async () => {
+    const before = JSON.stringify(client.server.state.ledger)
+    for (const op of OPS) {
+      for (const [i, junk] of JUNK.entries()) {
+        const fields = Object.fromEntries(NAMES.map((name, j) => [name, JUNK[(i + j) % JUNK.length]]))
+        const answer = await call(op, fields)
+        expect([op, junk, answer.code]).not.toEqual([op, junk, 500])
+        if (!['everyMonth', 'accountInfo', 'checkpayway'].includes(op)) expect([op, junk, answer.code]).not.toEqual([op, junk, 1])
+      }
+      for (const name of NAMES) {
+        expect([op, name, (await call(op, { [name]: '' })).code]).not.toEqual([op, name, 500])
+      }
+    }
+    expect(JSON.stringify(client.server.state.ledger)).toBe(before)
   })
 })

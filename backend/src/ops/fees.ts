@@ -308,7 +308,9 @@ export const feeOps: OpTable = {
     // Listed months are paid oldest first, and months ahead only after all of them.
     const listed = plan.listedBills
     const first = listed.slice(0, ids.length)
-    if (new Set(ids).size !== ids.length || !first.every((b) => ids.includes(b.id))) throw refuse(1013)
+    if (first.length !== ids.length || new Set(ids).size !== ids.length || !first.every((b) => ids.includes(b.id))) {
+      throw refuse(1013)
+    }
     if (listed.length > 0 && ids.length === 0) throw refuse(1013)
     if (num > 0 && ids.length < listed.length) throw refuse(1013)
     const lines: OrderLine[] = first.map((b) => ({ billId: b.id, account, kind: b.kind, ymonth: b.ymonth, cents: b.cents }))
