@@ -172,6 +172,48 @@ export function firstMonthAhead(ledger: Ledger, account: AccountRef): Month {
   return months.length === 0 ? monthOf(Date.now()) : addMonths(parseYmonth(months[months.length - 1]), 1)
 }
 
+/** The stand-in's meter readings: water and electricity vary a little from month to month. */
+export function meteredCents(kind: 'water' | 'ele', account: Id, month: Month): number {
+  const n = month.year * 12 + month.month + account
+  if (kind === 'water') return 2_000 + (n * 37 % 23) * 100 + (n * 13 % 10) * 10
+  return 6_000 + (n * 53 % 41) * 100 + (n * 7 % 10) * 10
+}
+
+const monthIndex = ({ year, month }: Month): number => year * 12 + month
+
+/**
+ * Bills the months that began since an account's last bill: flats get all three kinds, cars with a
+ * running term their management fee. Accounts never billed stay so.
+ */
+export function issueMonthlyBills(state: State, now: number = Date.now()): void {
+  const ledger = state.ledger
+  const current = monthOf(now)
+  for (const { account, cents } of ledger.rates) {
+    const months = billsOf(ledger, account).filter((b) => b.kind === 'wg').map((b) => b.ymonth)
+    if (months.length === 0) continue
+    if (account.kind === 'car') {
+      const car = state.cars.find((c) => c.id === account.id)
+      if (!car || car.endtime === '' || car.endtime < `${ymonthOf(current)}-01`) continue
+    }
+    const last = parseYmonth(months[months.length - 1])
+    for (let i = Math.max(1, monthIndex(current) - monthIndex(last) - 23); monthIndex(last) + i <= monthIndex(current); i++) {
+      const month = addMonths(last, i)
+      const kinds: BillKind[] = account.kind === 'room' ? ['wg', 'water', 'ele'] : ['wg']
+      for (const kind of kinds) {
+        ledger.bills.push({
+          id: nextBillId(ledger),
+          sn: `${kind.toUpperCase()}${ymonthOf(month).replace('-', '')}-${account.id}`,
+          account,
+          kind,
+          ymonth: ymonthOf(month),
+          cents: kind === 'wg' ? cents : meteredCents(kind, account.id, month),
+          paidBy: null,
+        })
+      }
+    }
+  }
+}
+
 // ---- orders ----
 
 function newOrderSn(ledger: Ledger, seconds: number): string {

@@ -3,7 +3,9 @@ import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../fixtures/seed'
 import { FEES_DEMO } from '../fixtures/fees'
-import { centsOf } from '../src/ledger'
+import { centsOf, issueMonthlyBills, monthOf, addMonths, ymonthOf } from '../src/ledger'
+import { createState } from '../src/state'
+import { defaultSeed } from '../fixtures/seed'
 import { startClient, type AppValue, type Client } from './helpers'
 
 let client: Client
@@ -440,5 +442,29 @@ describe('malformed requests', () => {
       }
     }
     expect(JSON.stringify(client.server.state.ledger)).toBe(before)
+  })
+})
+
+describe('month ends', () => {
+  it('bills the months begun since each running account\'s last bill, once', () => {
+    const state = createState(defaultSeed, 'key')
+    const count = () => state.ledger.bills.length
+    const seeded = count()
+    issueMonthlyBills(state)
+    expect(count()).toBe(seeded)
+
+    const [in2, in1] = [addMonths(monthOf(Date.now()), 2), addMonths(monthOf(Date.now()), 1)]
+    const later = new Date(in2.year, in2.month - 1, 15).getTime()
+    issueMonthlyBills(state, later)
+    issueMonthlyBills(state, later)
+    const added = state.ledger.bills.slice(seeded)
+    const of = (kind: string, id: number) => added.filter((b) => b.account.kind === kind && b.account.id === id).map((b) => `${b.kind} ${b.ymonth}`)
+    const months = [ymonthOf(in1), ymonthOf(in2)]
+    expect(of('room', FEES_DEMO.flat)).toEqual(months.flatMap((m) => [`wg ${m}`, `water ${m}`, `ele ${m}`]))
+    expect(of('car', FEES_DEMO.carWithTerm)).toEqual(months.map((m) => `wg ${m}`))
+    expect(of('car', FEES_DEMO.carWithoutTerm)).toEqual([])
+    expect(of('car', FEES_DEMO.carTermEnded)).toEqual([])
+    expect(added.every((b) => b.paidBy === null && Number.isInteger(b.cents) && b.cents > 0)).toBe(true)
+    expect(new Set(state.ledger.bills.map((b) => b.id)).size).toBe(state.ledger.bills.length)
   })
 })

@@ -8,6 +8,7 @@ import {
   firstMonthAhead,
   heldBills,
   invoicePath,
+  issueMonthlyBills,
   issueTicket,
   MAX_TOP_UP_CENTS,
   monthOf,
@@ -205,7 +206,7 @@ function providerOp(provider: 'wxpay' | 'alipay') {
   }
 }
 
-export const feeOps: OpTable = {
+const ops: OpTable = {
   getRoomsMaterial(ctx) {
     const user = signedInUser(ctx)
     const account = accountOf(ctx, user, 'room', required(ctx, 'roomid')[0])
@@ -433,3 +434,8 @@ export const feeOps: OpTable = {
   payMent: providerOp('wxpay'),
   aliPay: providerOp('alipay'),
 }
+
+// A long-running demo crosses month ends: bill the new month before answering.
+export const feeOps: OpTable = Object.fromEntries(
+  Object.entries(ops).map(([name, handler]) => [name, (ctx: OpContext) => (issueMonthlyBills(ctx.state), handler(ctx))]),
+)
