@@ -7,18 +7,15 @@ import type { State } from './state'
 
 const MAX_NOTIFY_BYTES = 4096
 
+/** The body, or null when it is over the limit (read to its end all the same, so the answer reaches the client). */
 async function readSmallBody(req: IncomingMessage): Promise<string | null> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length
-    if (size > MAX_NOTIFY_BYTES) {
-      req.resume()
-      return null
-    }
-    chunks.push(chunk)
+    if (size <= MAX_NOTIFY_BYTES) chunks.push(chunk)
   }
-  return Buffer.concat(chunks).toString('utf8')
+  return size > MAX_NOTIFY_BYTES ? null : Buffer.concat(chunks).toString('utf8')
 }
 
 type Notify = { code: number; status: number }
