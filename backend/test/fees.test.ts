@@ -279,6 +279,11 @@ describe('provider payments and the notify', () => {
     }
   })
 
+  it('answers an oversized notify plainly', async () => {
+    const res = await client.raw('/pay/notify', { method: 'POST', body: `provider=wxpay&ticket=${'x'.repeat(10_000)}` })
+    expect([res.status, ((await res.json()) as { code: number }).code]).toEqual([413, 1001])
+  })
+
   it('refuses a provider that is switched off, and a wrong amount', async () => {
     const order = await flatOrder()
     expect((await call('payMent', { sn: order.ordernum, total_fee: '1.00' })).code).toBe(1016)
