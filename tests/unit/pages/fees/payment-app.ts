@@ -3,6 +3,8 @@
 import { vi } from 'vitest'
 import type { Component } from 'vue'
 import { store } from '@/common/store'
+import { getCurrentPages } from '@/platform'
+import type { PageInstance } from '@/platform/page-stack'
 import { installPayment } from '@/platform/payment'
 import type { PaymentRequest, PaymentService } from '@/platform/payment'
 import { mountApp } from '../../helpers/mount-page'
@@ -77,4 +79,11 @@ export async function openOn(
 export function useTimers(): void {
   // only timers: the test utilities' promise flushing keeps working
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+}
+
+/** The top page scrolled to its bottom. */
+export async function reachBottom(app: MountedApp): Promise<void> {
+  const pages = getCurrentPages() as unknown as PageInstance[]
+  for (const hook of pages[pages.length - 1].hooks.reachBottom) hook()
+  await app.settle()
 }
