@@ -24,7 +24,7 @@ export interface ArrearsTwin {
 export const flatArrears: ArrearsTwin = {
   account: () => store.state.roomData,
   request: 'getRoomsMaterial',
-  fields: () => ({ roomid: store.state.myRoom.roomid }),
+  fields: () => ({ roomid: store.state.myRoom?.roomid }),
   commit: 'setRoomData',
   kinds: ['wg', 'water', 'ele'],
   type: '1',

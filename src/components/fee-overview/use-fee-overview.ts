@@ -32,7 +32,8 @@ export interface OverviewTwin {
 const PAY_DELAY_MS = 1000
 const BALANCE_TARGET = 'main/est-pay/charge-money'
 
-const myRoom = () => store.state.myRoom
+// A refused or empty answer may have left either record unset.
+const myRoom = () => (store.state.myRoom || {}) as Record<string, any>
 const changeCar = () => (store.state.changeCar || {}) as Record<string, unknown>
 
 export const flatOverview: OverviewTwin = {

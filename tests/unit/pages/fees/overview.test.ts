@@ -68,6 +68,15 @@ describe('flat bill overview', () => {
     expect(view(app).find('.fee-overview').exists()).toBe(false)
   })
 
+  it('opens without a current flat, as after an empty chooser answer', async () => {
+    const app = await feesApp({ myRoom: null })
+    answer(ACCOUNT)
+    answer(MONTH)
+    await app.open('/' + PATHS.estPay)
+    expect(text(app, 'heading')).toBe('')
+    expect(text(app, 'due')).toBe('¥196.90')
+  })
+
   it.each([[0], [null], [''], [undefined]])('shows the cleared block for summoney %j', async (summoney) => {
     const app = await openFlat({ ...ACCOUNT, summoney })
     expect(view(app).text()).toContain('账单已经缴清了 ~')
