@@ -253,8 +253,9 @@ export function settle(state: State, order: Order, method: PayMethod, ticket?: s
       const bill = ledger.bills.find((b) => b.id === line.billId)
       if (bill) bill.paidBy = order.sn
     } else if (line.account && line.kind !== 'balance') {
+      line.billId = nextBillId(ledger)
       ledger.bills.push({
-        id: nextBillId(ledger),
+        id: line.billId,
         sn: `${line.kind.toUpperCase()}${line.ymonth.replace('-', '')}-${line.account.id}`,
         account: line.account,
         kind: line.kind,

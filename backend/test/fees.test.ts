@@ -473,3 +473,83 @@ describe('month ends', () => {
     expect(new Set(state.ledger.bills.map((b) => b.id)).size).toBe(state.ledger.bills.length)
   })
 })
+
+describe('a long session', () => {
+  it('keeps the books straight through a random run of orders, payments and deletions', async () => {
+    let seed = 20261228
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+      return (seed >>> 16) % n
+    }
+    const ledger = () => client.server.state.ledger
+    const wallet = () => ledger().wallets.find((w) => w.uid === 1)!
+    wallet().cents += 5_000_000
+    let expected = wallet().cents
+    const started = Math.floor(Date.now() / 1000)
+    const pay = async (order: { sn: string; money: string }) => {
+      const way = random(3)
+      if (way === 0) {
+        const answer = await call('balance', { sn: order.sn, total_fee: order.money })
+        if (answer.code === 1) expected -= centsOf(order.money)!
+        return answer.code
+      }
+      const info = await data(way === 1 ? 'payMent' : 'aliPay', { sn: order.sn, total_fee: order.money })
+      const ticket = way === 1 ? info.prepayid : JSON.parse(new URLSearchParams(info).get('biz_content')!).passback_params
+      return (await notify({ provider: way === 1 ? 'wxpay' : 'alipay', ticket, out_trade_no: order.sn, total_fee: order.money })).code
+    }
+
+    for (let step = 0; step < 80; step++) {
+      const pending = (await data('getOrderSn', { page: 1, limit: 15 })).wfk as { ordernum: string; money: string }[]
+      if (pending.length > 0) {
+        const order = { sn: pending[0].ordernum, money: pending[0].money }
+        const isTopUp = ledger().orders.find((o) => o.sn === order.sn)!.purpose === 'charge'
+        if (random(4) === 0) await data('delOrder', { order_num: order.sn })
+        else if ((await pay(order)) === 1 && isTopUp) expected += centsOf(order.money)!
+        continue
+      }
+      const what = random(4)
+      if (what === 0) {
+        await data('advanceCoin', { money: `${1 + random(500)}.${random(100)}` })
+      } else if (what === 1) {
+        const plan = await data('advancePaymentPage', { type: 1, keyid: FEES_DEMO.flat })
+        const k = random(plan.list.length + 1)
+        const ids = plan.list.slice(0, k).map((m: { id: number }) => m.id).join(',')
+        const num = k === plan.list.length ? random(3) : 0
+        if (ids || num) await data('advancePayment', { type: 1, keyid: FEES_DEMO.flat, ids, ...(num ? { num } : {}) })
+      } else {
+        const roomid = what === 2 ? FEES_DEMO.flat : FEES_DEMO.flatWith24Months
+        const { account } = await owedIds('getRoomsMaterial', { roomid })
+        const items = Object.values(account.qfinfo as Qfinfo).flatMap((m) => Object.entries(m))
+        const picked = items.filter(() => random(2) === 0)
+        if (picked.length === 0) continue
+        const ids = (kind: string) => picked.filter(([k]) => k === kind).map(([, item]) => item.id).join(',')
+        await data('payList', { type: '1', wgids: ids('wg'), waterids: ids('water'), eleids: ids('ele') })
+      }
+    }
+
+    const orders = ledger().orders
+    const made = orders.filter((o) => o.createtime >= started)
+    expect(made.filter((o) => o.paid !== null).length).toBeGreaterThan(10)
+    expect(wallet().cents).toBe(expected)
+    expect(orders.filter((o) => o.paid === null && o.uid === 1).length).toBeLessThanOrEqual(1)
+    const paidIn = new Map<number, string[]>()
+    for (const order of orders) {
+      expect(order.cents).toBe(order.lines.reduce((sum, l) => sum + l.cents, 0))
+      for (const line of order.lines) {
+        if (line.billId === undefined || order.paid === null) continue
+        paidIn.set(line.billId, [...(paidIn.get(line.billId) ?? []), order.sn])
+      }
+    }
+    for (const bill of ledger().bills) {
+      expect([bill.id, bill.paidBy === null ? [] : paidIn.get(bill.id) ?? ['bill paid by an order that has no line for it']])
+        .toEqual([bill.id, bill.paidBy === null ? [] : [bill.paidBy]])
+    }
+    for (const roomid of [FEES_DEMO.flat, FEES_DEMO.flatWith24Months]) {
+      const unpaid = ledger().bills.filter((b) => b.account.kind === 'room' && b.account.id === roomid && b.paidBy === null)
+      const { summoney } = await data('getRoomsMaterial', { roomid })
+      expect(summoney === 0 ? 0 : centsOf(summoney)).toBe(unpaid.reduce((sum, b) => sum + b.cents, 0))
+    }
+    const months = ledger().bills.filter((b) => b.account.id === FEES_DEMO.flat && b.kind === 'wg').map((b) => b.ymonth)
+    expect(new Set(months).size).toBe(months.length)
+  })
+})
