@@ -10,6 +10,7 @@ import {
   invoicePath,
   issueMonthlyBills,
   issueTicket,
+  localTime,
   MAX_TOP_UP_CENTS,
   monthOf,
   ownsAccount,
@@ -23,7 +24,6 @@ import {
   walletOf,
   yuan,
   ymonthOf,
-  localTime,
   type AccountRef,
   type Bill,
   type BillKind,
@@ -115,7 +115,7 @@ function prepayPlan(state: State, account: AccountRef) {
   const rate = yuan(rateOf(ledger, account))
   const car = account.kind === 'car' ? state.cars.find((c) => c.id === account.id) : undefined
   const label = car ? car.plates : fullRoomnum(placeOf(state, state.rooms.find((r) => r.id === account.id)!))
-  return {
+  const plan = {
     keyid: account.id,
     label,
     list: listed.map((b) => ({ id: b.id, ymonth: b.ymonth, money: yuan(b.cents) })),
@@ -124,8 +124,8 @@ function prepayPlan(state: State, account: AccountRef) {
     first: rate,
     timeout: car ? carTermEnded(car.endtime) : 0,
     useing: car ? (car.starttime !== '' && car.endtime !== '' ? 1 : 0) : 1,
-    listedBills: listed,
   }
+  return { plan, listed }
 }
 
 function carTermEnded(endtime: string): 0 | 1 {
@@ -288,8 +288,7 @@ const ops: OpTable = {
 
   advancePaymentPage(ctx) {
     const user = signedInUser(ctx)
-    const { listedBills: _listed, ...plan } = prepayPlan(ctx.state, prepayAccount(ctx, user))
-    return ok(plan)
+    return ok(prepayPlan(ctx.state, prepayAccount(ctx, user)).plan)
   },
 
   advancePayment(ctx) {
@@ -303,11 +302,10 @@ const ops: OpTable = {
     const num = numText === '' ? 0 : wholeNumber(numText)
     const blocked = unpaidOrderBlock(ledger, user)
     if (blocked) return blocked
-    const plan = prepayPlan(ctx.state, account)
+    const { plan, listed } = prepayPlan(ctx.state, account)
     if (plan.timeout === 1 || plan.useing === 0) throw refuse(1013)
     if (numText !== '' && (num < 1 || num > 24)) throw refuse(1013)
     // Listed months are paid oldest first, and months ahead only after all of them.
-    const listed = plan.listedBills
     const first = listed.slice(0, ids.length)
     if (first.length !== ids.length || new Set(ids).size !== ids.length || !first.every((b) => ids.includes(b.id))) {
       throw refuse(1013)
