@@ -11,13 +11,16 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ArrearsBills: typeof import('./src/components/arrears-bills/arrears-bills.vue')['default']
     CatLabel: typeof import('./src/components/cat-label/cat-label.vue')['default']
     Cpimg: typeof import('./src/components/cpimg/cpimg.vue')['default']
     DateTimePicker: typeof import('./src/components/cat-label/date-time-picker.vue')['default']
+    FeeOverview: typeof import('./src/components/fee-overview/fee-overview.vue')['default']
     InfoPage: typeof import('./src/components/info-page/info-page.vue')['default']
     LiToast: typeof import('./src/components/li-toast/li-toast.vue')['default']
     MenuList: typeof import('./src/components/menu-list/menu-list.vue')['default']
     PlaceholderLine: typeof import('./src/components/placeholder-line/placeholder-line.vue')['default']
+    Prepay: typeof import('./src/components/prepay/prepay.vue')['default']
     RichText: typeof import('./src/components/rich-text/rich-text.vue')['default']
     UpgradePrompt: typeof import('./src/components/upgrade-prompt/upgrade-prompt.vue')['default']
     VanArea: typeof import('vant/es')['Area']
