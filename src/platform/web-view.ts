@@ -23,8 +23,10 @@ export const browserWebView: WebViewService = {
     frame.src = url
     frame.title = url
     frame.referrerPolicy = 'no-referrer'
-    // a page of another site runs its scripts but cannot reach the app
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
+    // a page of another site keeps its own origin; a page of the app's origin gets none, so its
+    // scripts cannot reach the app
+    const foreign = new URL(url, window.location.href).origin !== window.location.origin
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups' + (foreign ? ' allow-same-origin' : ''))
     Object.assign(frame.style, {
       position: 'fixed',
       left: '0',

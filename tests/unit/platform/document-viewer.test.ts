@@ -36,7 +36,25 @@ describe('document viewer', () => {
 })
 
 describe('web view', () => {
-  // the frame that is shown is tried in the browser road
+  it.each([
+    ['https://inv.example.com/view?sn=1', true],
+    ['http://inv.example.com/', true],
+    ['/invoice/SN1.pdf', false],
+  ])('shows %s in a sandboxed frame over the page (own origin kept: %s)', (url, ownOrigin) => {
+    // kept out of the test DOM, which cannot load frames
+    const appended: Node[] = []
+    vi.spyOn(document.body, 'appendChild').mockImplementation((node) => (appended.push(node), node))
+    const remove = vi.spyOn(HTMLElement.prototype, 'remove')
+    const view = browserWebView.open(url)
+    const frame = appended[0] as HTMLIFrameElement
+    expect(frame.tagName).toBe('IFRAME')
+    expect(frame.getAttribute('src')).toBe(url)
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups' + (ownOrigin ? ' allow-same-origin' : ''))
+    expect(frame.style.position).toBe('fixed')
+    view!.close()
+    expect(remove).toHaveBeenCalledTimes(1)
+  })
+
   it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'http://[bad'])('shows nothing for %s', (url) => {
     expect(browserWebView.open(url)).toBeNull()
     expect(document.querySelector('iframe')).toBeNull()
