@@ -3,7 +3,7 @@ import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../fixtures/seed'
 import { FEES_DEMO } from '../fixtures/fees'
-import { centsOf, issueMonthlyBills, monthOf, addMonths, ymonthOf } from '../src/ledger'
+import { addMonths, centsOf, issueMonthlyBills, monthOf, yuan, ymonthOf } from '../src/ledger'
 import { createState } from '../src/state'
 import { defaultSeed } from '../fixtures/seed'
 import { startClient, type AppValue, type Client } from './helpers'
@@ -49,6 +49,19 @@ async function notify(fields: Record<string, string>) {
   })
   return { status: res.status, code: ((await res.json()) as { code: number }).code }
 }
+
+describe('amounts', () => {
+  it.each([
+    ['0.1', 10], ['10.00', 1000], ['9.5', 950], ['1.000', 100], ['120', 12_000], ['0.01', 1],
+    ['1.005', null], ['.5', null], ['1.', null], ['-1', null], ['1e2', null], ['', null], ['1,5', null],
+  ])('reads %j as %j cents', (text, cents) => {
+    expect(centsOf(text)).toBe(cents)
+  })
+
+  it.each([[0, '0.00'], [5, '0.05'], [950, '9.50'], [100_000, '1000.00'], [92_270, '922.70']])('writes %i cents as %j', (cents, text) => {
+    expect(yuan(cents)).toBe(text)
+  })
+})
 
 describe('fee accounts', () => {
   it('owes the demo flat three months whose items add up, by value, to the amount due', async () => {
