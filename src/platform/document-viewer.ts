@@ -3,6 +3,7 @@
 // A native shell installs its own viewer with `installDocumentViewer`.
 import { createApp, h } from 'vue'
 import type { DownloadedFile } from './download'
+import { onStackChange } from './page-stack'
 
 export interface DocumentViewerService {
   /** resolves once the document is on screen (or offered for saving), rejects when it cannot be opened */
@@ -46,7 +47,13 @@ async function showPdf(file: DownloadedFile): Promise<void> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    let closed = false
+    // the viewer belongs to the page it was opened on: it goes when that page is left (back)
+    const stopFollowing = onStackChange(() => close())
     const close = () => {
+      if (closed) return
+      closed = true
+      stopFollowing()
       viewer.unmount()
       host.remove()
     }

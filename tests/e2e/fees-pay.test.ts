@@ -226,7 +226,42 @@ describe('unpaid orders', () => {
   })
 })
 
+/** Two fingers drawn apart across the element, by the given factor. */
+async function pinch(page: Page, target: Locator, factor: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pinch')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const start = 40
+  const fingers = (spread: number) => [
+    { x: x - spread, y, id: 1 },
+    { x: x + spread, y, id: 2 },
+  ]
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(start) })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(start + (start * (factor - 1) * step) / 10) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 describe('orders and invoices', () => {
+  it('shows the balance page from the personal centre', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await signedInOnHome(page)
+    const account = await openFromCentre(page, '我的余额', FEES.chargeMoney)
+    await visible(account.getByText(/ 的账户$/))
+    assert.match((await account.locator('[data-test="balance"]').textContent()) ?? '', /^￥\d+\.\d{2}$/)
+    await visible(account.getByText('账户余额', { exact: true }))
+    assert.equal(await account.locator('.charge').getByRole('button').count(), 0, 'the top-up form stays hidden')
+    road.assertClean()
+  })
+
   it('pages the order list 15 paid orders at a time', async () => {
     const road = await stack.road()
     const { page } = road
@@ -274,9 +309,19 @@ describe('orders and invoices', () => {
     const saved = page.waitForEvent('download')
     await viewer.locator('[data-test="viewer-save"]').click()
     assert.match((await saved).suggestedFilename(), /\.pdf$/)
+    await pinch(page, viewer.locator('.document-viewer__pages'), 2)
+    assert.ok(centsIn(await zoom.textContent()) / 100 > 160, `pinched to ${await zoom.textContent()}`)
     await viewer.locator('[data-test="viewer-close"]').click()
     await gone(viewer)
     await visible(invoices)
+
+    // the viewer goes with its page on the way back
+    await first.click()
+    await visible(viewer.locator('[data-test="viewer-page"]'))
+    await page.goBack()
+    await gone(viewer)
+    await gone(invoices)
+    await visible(section(page, PAGES.center))
     road.assertClean()
   })
 })
