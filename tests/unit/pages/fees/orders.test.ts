@@ -223,6 +223,13 @@ describe('order detail', () => {
     expect(detail(app).find('[data-test="pay"]').attributes('disabled')).toBeUndefined()
   })
 
+  it('offers neither paying nor deleting an unpaid order whose answer holds no line', async () => {
+    const app = await openDetail([], 2)
+    expect(detail(app).find('[data-test="money"]').text()).toBe('¥0.00')
+    expect(detail(app).find('[data-test="pay"]').attributes('disabled')).toBeDefined()
+    expect(detail(app).find('[data-test="delete"]').attributes('disabled')).toBeDefined()
+  })
+
   it('deletes an unpaid order and goes back to the list, which reloads', async () => {
     const app = await openDetail([{ sn: 'U1', money: '1', table_type: '水费' }], 2)
     await detail(app).find('[data-test="delete"]').trigger('click')
