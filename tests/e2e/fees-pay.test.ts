@@ -4,7 +4,7 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { useStack } from './harness'
-import { DEMO, PAGES, WAIT_MS, answerDialog, dialog, gone, isApi, openApp, resetBackend, section, signIn, tab, toast, visible } from './roads'
+import { DEMO, PAGES, WAIT_MS, answerDialog, dialog, gone, isApi, openApp, resetBackend, section, signIn, swipeLeft, tab, toast, visible } from './roads'
 
 const FEES = {
   estPay: 'pages/main/est-pay/est-pay',
@@ -248,6 +248,31 @@ async function pinch(page: Page, target: Locator, factor: number): Promise<void>
     await cdp.detach()
   }
 }
+
+describe('order list', () => {
+  it('deletes an unpaid order by its swipe button', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await signedInOnHome(page)
+    const overview = await openFlatOverview(page)
+    const { payment } = await toPayment(page, overview)
+    await visible(payment)
+    await page.goBack()
+    await page.goBack()
+    await page.goBack()
+    await page.goBack()
+    const orders = await openFromCentre(page, '我的订单', FEES.order)
+    const row = orders.locator('[data-test="unpaid-order"]')
+    await visible(row)
+    await swipeLeft(page, row)
+    await orders.getByRole('button', { name: '删除订单', exact: true }).click()
+    await answerDialog(page, '确定要删除该订单吗？', '删除订单')
+    await visible(toast(page, '删除订单成功!'))
+    await gone(row)
+    await visible(orders.locator('[data-test="paid-order"]'))
+    road.assertClean()
+  })
+})
 
 describe('orders and invoices', () => {
   it('shows the balance page from the personal centre', async () => {
