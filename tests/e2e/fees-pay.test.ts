@@ -111,7 +111,7 @@ describe('paying outstanding bills', () => {
     road.assertClean()
   })
 
-  it('pays by the simulated WeChat Pay: "感谢您的使用!", the arrears gone', async () => {
+  it('pays by the simulated WeChat Pay: "感谢您的使用!", the arrears gone, the invoice there to open', async () => {
     const road = await stack.road()
     const { page } = road
     await signedInOnHome(page)
@@ -121,7 +121,9 @@ describe('paying outstanding bills', () => {
     const sheet = await providerSheet(page)
     await visible(sheet.getByText('微信支付（模拟）'))
     assert.equal(centsIn(await sheet.locator('.van-action-sheet__description').textContent()), due)
+    const notified = page.waitForRequest((request) => new URL(request.url()).pathname === '/pay/notify')
     await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+    const sn = new URLSearchParams((await notified).postData() ?? '').get('out_trade_no') ?? ''
     await visible(toast(page, '感谢您的使用!'))
     await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
     await visible(overview)
@@ -130,6 +132,15 @@ describe('paying outstanding bills', () => {
     const again = await flatOverviewFromChooser(page)
     await visible(again.getByRole('button', { name: '立即预缴', exact: true }))
     await visible(again.getByText('账单已经缴清了 ~'))
+
+    // the paid order comes with its invoice
+    await again.getByRole('button', { name: '电子发票', exact: true }).click()
+    const invoices = section(page, FEES.invoice)
+    const invoice = invoices.locator('[data-test="invoice"]').filter({ hasText: sn })
+    await visible(invoice)
+    assert.equal(centsIn(await invoice.locator('.invoice-row__money').textContent()), due)
+    await invoice.click()
+    await visible(page.locator('.document-viewer [data-test="viewer-page"]'))
     road.assertClean()
   })
 
