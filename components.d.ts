@@ -11,14 +11,17 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ArrearsBills: typeof import('./src/components/arrears-bills/arrears-bills.vue')['default']
     CatLabel: typeof import('./src/components/cat-label/cat-label.vue')['default']
     Cpimg: typeof import('./src/components/cpimg/cpimg.vue')['default']
     DateTimePicker: typeof import('./src/components/cat-label/date-time-picker.vue')['default']
+    FeeOverview: typeof import('./src/components/fee-overview/fee-overview.vue')['default']
     InfoPage: typeof import('./src/components/info-page/info-page.vue')['default']
     LiMask: typeof import('./src/components/li-mask/li-mask.vue')['default']
     LiToast: typeof import('./src/components/li-toast/li-toast.vue')['default']
     MenuList: typeof import('./src/components/menu-list/menu-list.vue')['default']
     PlaceholderLine: typeof import('./src/components/placeholder-line/placeholder-line.vue')['default']
+    Prepay: typeof import('./src/components/prepay/prepay.vue')['default']
     RatingForm: typeof import('./src/components/rating-form/rating-form.vue')['default']
     RichText: typeof import('./src/components/rich-text/rich-text.vue')['default']
     SortablePhotos: typeof import('./src/components/sortable-photos/sortable-photos.vue')['default']

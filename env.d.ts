@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_NAME?: string
   readonly VITE_WECHAT_SIMULATED?: string
   readonly VITE_UPLOAD_HOST?: string
+  readonly VITE_PAY_SIMULATED?: string
 }
 
 interface ImportMeta {

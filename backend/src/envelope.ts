@@ -18,6 +18,13 @@ export const MESSAGES: Readonly<Record<number, string>> = {
   1010: '身份不匹配',
   1011: '已绑定该房产',
   1013: '参数不正确',
+  0: '统一下单失败',
+  1012: '您存在有未支付的订单',
+  1014: '线上缴费已关闭',
+  1015: 'limit过大',
+  1016: '支付金额不正确',
+  1018: '未开通支付',
+  1019: '余额不足',
 }
 
 export class Refusal extends Error {

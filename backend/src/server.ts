@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { defaultSeed } from '../fixtures/seed'
 import { refusal, Refusal, type AnswerEnvelope } from './envelope'
+import { answerLedgerRoute } from './ledger-http'
 import type { Fields } from './ops/common'
 import { operations } from './ops/index'
 import { verifySignature } from './signature'
@@ -128,6 +129,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       return
     }
     if (req.method === 'POST' && path === '/') return handleUpload(req, res, state.uploads)
+    if (await answerLedgerRoute(req, res, path, state)) return
     if (readOnly && path.startsWith('/img/')) {
       if (serveUpload(req, res, state.uploads, path)) return
       const file = await resolveInside(IMG_DIR, path.slice('/img'.length))

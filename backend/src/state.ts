@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ServiceData } from './service-records'
 import { createUploadStore, type UploadStore } from './upload-store'
+import type { Ledger } from './ledger'
 
 export type Id = number
 
@@ -45,6 +46,8 @@ export interface Seed {
   users: User[]
   stewards: Steward[]
   notices: Notice[]
+  /** bills, orders and balances (src/ledger.ts) */
+  ledger: Ledger
   /** Answers of downLoadApp: `android` for type 1, `other` for type 2 (null: no record). */
   versions: { android: VersionRecord | null; other: VersionRecord | null }
   services: ServiceData

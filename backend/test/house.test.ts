@@ -101,13 +101,14 @@ describe('binding', () => {
 })
 
 describe('current flat', () => {
-  it('gives the demo flat with one car ready to pay and one not yet registered', async () => {
+  it('gives the demo flat with a car ready to pay, one not yet registered and one whose term ended', async () => {
     const token = await client.signIn()
     const flat = await client.post('getDefult', {}, { token })
     expect(flat.body.data.roomid).toBe(1001)
     expect(flat.body.data.cars).toEqual([
-      { id: 501, plates: '粤B·12345', starttime: '2025-01-01', endtime: '2026-12-31', non_owner_name: '张伟' },
+      { id: 501, plates: '粤B·12345', starttime: '2025-01-01', endtime: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), non_owner_name: '张伟' },
       { id: 502, plates: '粤B·6789D', starttime: '', endtime: '', non_owner_name: '张小明' },
+      { id: 503, plates: '粤B·3K521', starttime: '2024-03-01', endtime: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), non_owner_name: '张伟' },
     ])
   })
 

@@ -1,0 +1,86 @@
+// The two plain HTTP doors of the ledger: the provider's payment notify and the invoice files.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { MESSAGES } from './envelope'
+import { textPdf } from './invoice-pdf'
+import { centsOf, localTime, orderByInvoiceFile, settle, TABLE_TYPES, TOP_UP_TITLE, yuan, type Order } from './ledger'
+import type { State } from './state'
+
+const MAX_NOTIFY_BYTES = 4096
+
+/** The body, or null when it is over the limit (read to its end all the same, so the answer reaches the client). */
+async function readSmallBody(req: IncomingMessage): Promise<string | null> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length
+    if (size <= MAX_NOTIFY_BYTES) chunks.push(chunk)
+  }
+  return size > MAX_NOTIFY_BYTES ? null : Buffer.concat(chunks).toString('utf8')
+}
+
+type Notify = { code: number; status: number }
+
+/** The provider says it took the money for a ticket the stand-in issued. */
+export function notifyPaid(state: State, fields: URLSearchParams): Notify {
+  const [provider, ticketId, sn, totalFee] = ['provider', 'ticket', 'out_trade_no', 'total_fee'].map((n) => fields.get(n) ?? '')
+  if (!provider || !ticketId || !sn || !totalFee) return { code: 1001, status: 400 }
+  const cents = centsOf(totalFee)
+  if (cents === null) return { code: 1001, status: 400 }
+  const ledger = state.ledger
+  const ticket = ledger.tickets.find((t) => t.ticket === ticketId)
+  if (!ticket || ticket.provider !== provider || ticket.sn !== sn) return { code: 1013, status: 400 }
+  if (ticket.cents !== cents) return { code: 1016, status: 400 }
+  const order = ledger.orders.find((o) => o.sn === sn)
+  if (order?.paid && order.paid.ticket === ticket.ticket) return { code: 1, status: 200 }
+  if (!order || order.paid || ticket.void) return { code: 1013, status: 400 }
+  settle(state, order, ticket.provider, ticket.ticket)
+  return { code: 1, status: 200 }
+}
+
+function invoiceLines(state: State, order: Order): string[] {
+  const names: Record<string, string> = {
+    [TABLE_TYPES.room.wg]: 'Property management fee',
+    [TABLE_TYPES.room.water]: 'Water',
+    [TABLE_TYPES.room.ele]: 'Electricity',
+    [TABLE_TYPES.car.wg]: 'Parking management fee',
+    [TOP_UP_TITLE]: 'Account top-up',
+  }
+  const user = state.users.find((u) => u.uid === order.uid)
+  return [
+    `Invoice for order ${order.sn}`,
+    `Issued ${localTime(order.paid?.at ?? order.createtime)}`,
+    `Buyer: resident ${user?.tel ?? order.uid}`,
+    '',
+    ...order.lines.map((line) => {
+      const title = line.kind === 'balance' || !line.account ? TOP_UP_TITLE : TABLE_TYPES[line.account.kind][line.kind]
+      return `${line.ymonth}  ${names[title] ?? line.kind}  CNY ${yuan(line.cents)}`
+    }),
+    '',
+    `Total: CNY ${yuan(order.cents)}`,
+  ]
+}
+
+/** Answers /pay/notify and /invoice/…; false for any other path. */
+export async function answerLedgerRoute(req: IncomingMessage, res: ServerResponse, path: string, state: State): Promise<boolean> {
+  if (path === '/pay/notify' && req.method === 'POST') {
+    const body = await readSmallBody(req)
+    const result = body === null ? { code: 1001, status: 413 } : notifyPaid(state, new URLSearchParams(body))
+    res.writeHead(result.status, { 'Content-Type': 'application/json; charset=utf-8' })
+    res.end(JSON.stringify({ code: result.code, msg: result.code === 1 ? 'success' : (MESSAGES[result.code] ?? '') }))
+    return true
+  }
+  if (path.startsWith('/invoice/') && (req.method === 'GET' || req.method === 'HEAD')) {
+    const order = orderByInvoiceFile(state.ledger, path.slice('/invoice/'.length))
+    if (!order) return false
+    const pdf = textPdf('Chenglan Property Services - Electronic Invoice', invoiceLines(state, order))
+    res.writeHead(200, {
+      'Content-Type': 'application/pdf',
+      'Content-Length': pdf.length,
+      'Content-Disposition': `inline; filename="${order.sn}.pdf"`,
+      'Cache-Control': 'private, no-store',
+    })
+    res.end(req.method === 'HEAD' ? undefined : pdf)
+    return true
+  }
+  return false
+}

@@ -1,0 +1,304 @@
+// The fee ledger: bills of flats and cars, the residents' orders, their prepaid balances.
+// Every amount is integer cents; texts are made only at the edge (`yuan`).
+import { randomBytes } from 'node:crypto'
+import type { Id, State, User } from './state'
+
+export type BillKind = 'wg' | 'water' | 'ele'
+export type AccountKind = 'room' | 'car'
+export interface AccountRef { kind: AccountKind; id: Id }
+
+export interface Bill {
+  id: Id
+  /** the bill's own number, shown nowhere but carried by fee lines */
+  sn: string
+  account: AccountRef
+  kind: BillKind
+  /** "2026-12" */
+  ymonth: string
+  cents: number
+  /** number of the order that paid it */
+  paidBy: string | null
+}
+
+export type PayMethod = 'balance' | 'wxpay' | 'alipay'
+export type OrderPurpose = 'bills' | 'prepay' | 'charge'
+
+export interface OrderLine {
+  /** the bill paid; absent for months paid ahead and for a top-up */
+  billId?: Id
+  account?: AccountRef
+  kind: BillKind | 'balance'
+  ymonth: string
+  cents: number
+}
+
+export interface Order {
+  sn: string
+  uid: Id
+  purpose: OrderPurpose
+  lines: OrderLine[]
+  cents: number
+  /** seconds */
+  createtime: number
+  paid: { at: number; method: PayMethod; ticket?: string } | null
+  /** random part of the invoice's file name; '' when the order has no invoice */
+  invoiceKey: string
+}
+
+/** Provider order information handed out for an unpaid order, awaiting the provider's notify. */
+export interface PayTicket {
+  ticket: string
+  provider: 'wxpay' | 'alipay'
+  sn: string
+  cents: number
+  void: boolean
+}
+
+export interface Ledger {
+  bills: Bill[]
+  orders: Order[]
+  /** prepaid balances; a resident without an entry has no account */
+  wallets: { uid: Id; cents: number }[]
+  /** monthly management fee of each account, for months paid ahead */
+  rates: { account: AccountRef; cents: number }[]
+  tickets: PayTicket[]
+  payWays: { wechatPay: 0 | 1; aliPay: 0 | 1 }
+  orderSeq: number
+}
+
+export const TABLE_TYPES: Readonly<Record<AccountKind, Record<BillKind, string>>> = {
+  room: { wg: '物业管理费', water: '水费', ele: '电费' },
+  car: { wg: '车位管理费', water: '车位水费', ele: '车位电费' },
+}
+export const TOP_UP_TITLE = '余额充值'
+
+export const MAX_TOP_UP_CENTS = 5_000_000
+
+// ---- money ----
+
+/** A decimal text of yuan as cents, or null; more than two decimals only as trailing zeros. */
+export function centsOf(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d+))?$/.exec(text)
+  if (!match) return null
+  const fraction = match[2] ?? ''
+  if (/[1-9]/.test(fraction.slice(2))) return null
+  return Number(match[1]) * 100 + Number(fraction.padEnd(2, '0').slice(0, 2))
+}
+
+export const yuan = (cents: number): string => {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export const sumCents = (items: ReadonlyArray<{ cents: number }>): number => items.reduce((sum, i) => sum + i.cents, 0)
+
+// ---- months and times (the server's local time, which the demo phone shares) ----
+
+export interface Month { year: number; month: number } // month 1..12
+
+export function monthOf(ms: number): Month {
+  const d = new Date(ms)
+  return { year: d.getFullYear(), month: d.getMonth() + 1 }
+}
+
+export function addMonths({ year, month }: Month, n: number): Month {
+  const index = year * 12 + (month - 1) + n
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 }
+}
+
+export const ymonthOf = ({ year, month }: Month): string => `${year}-${String(month).padStart(2, '0')}`
+
+export function parseYmonth(ymonth: string): Month {
+  const [year, month] = ymonth.split('-').map(Number)
+  return { year, month }
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** "2026-12-28 18:30:00" */
+export function localTime(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** "2026-12-31": the last day of a month. */
+export function lastDayOf({ year, month }: Month): string {
+  return `${year}-${two(month)}-${two(new Date(Date.UTC(year, month, 0)).getUTCDate())}`
+}
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
+
+// ---- accounts ----
+
+export const sameAccount = (a: AccountRef, b: AccountRef): boolean => a.kind === b.kind && a.id === b.id
+
+/** The accounts a resident pays for: his bound flats and their cars. */
+export function ownsAccount(state: State, user: User, account: AccountRef): boolean {
+  if (account.kind === 'room') return user.rooms.includes(account.id)
+  const car = state.cars.find((c) => c.id === account.id)
+  return car !== undefined && user.rooms.includes(car.roomId)
+}
+
+export function unpaidOrders(ledger: Ledger): Order[] {
+  return ledger.orders.filter((o) => o.paid === null)
+}
+
+/** Bill ids held by an unpaid order. */
+export function heldBills(ledger: Ledger): Map<Id, Order> {
+  const held = new Map<Id, Order>()
+  for (const order of unpaidOrders(ledger)) {
+    for (const line of order.lines) if (line.billId !== undefined) held.set(line.billId, order)
+  }
+  return held
+}
+
+const byMonth = (a: Bill, b: Bill): number => (a.ymonth < b.ymonth ? -1 : a.ymonth > b.ymonth ? 1 : 0)
+
+export function billsOf(ledger: Ledger, account: AccountRef): Bill[] {
+  return ledger.bills.filter((b) => sameAccount(b.account, account)).sort(byMonth)
+}
+
+export const unpaidBillsOf = (ledger: Ledger, account: AccountRef): Bill[] =>
+  billsOf(ledger, account).filter((b) => b.paidBy === null)
+
+export function rateOf(ledger: Ledger, account: AccountRef): number {
+  return ledger.rates.find((r) => sameAccount(r.account, account))?.cents ?? 0
+}
+
+/** The first month that no management bill of the account covers yet. */
+export function firstMonthAhead(ledger: Ledger, account: AccountRef): Month {
+  const months = billsOf(ledger, account).filter((b) => b.kind === 'wg').map((b) => b.ymonth)
+  return months.length === 0 ? monthOf(Date.now()) : addMonths(parseYmonth(months[months.length - 1]), 1)
+}
+
+/** The stand-in's meter readings: water and electricity vary a little from month to month. */
+export function meteredCents(kind: 'water' | 'ele', account: Id, month: Month): number {
+  const n = month.year * 12 + month.month + account
+  if (kind === 'water') return 2_000 + (n * 37 % 23) * 100 + (n * 13 % 10) * 10
+  return 6_000 + (n * 53 % 41) * 100 + (n * 7 % 10) * 10
+}
+
+const monthIndex = ({ year, month }: Month): number => year * 12 + month
+
+/**
+ * Bills the months that began since an account's last bill: flats get all three kinds, cars with a
+ * running term their management fee. Accounts never billed stay so.
+ */
+export function issueMonthlyBills(state: State, now: number = Date.now()): void {
+  const ledger = state.ledger
+  const current = monthOf(now)
+  for (const { account, cents } of ledger.rates) {
+    const months = billsOf(ledger, account).filter((b) => b.kind === 'wg').map((b) => b.ymonth)
+    if (months.length === 0) continue
+    if (account.kind === 'car') {
+      const car = state.cars.find((c) => c.id === account.id)
+      if (!car || car.endtime === '' || car.endtime < `${ymonthOf(current)}-01`) continue
+    }
+    const last = parseYmonth(months[months.length - 1])
+    for (let i = Math.max(1, monthIndex(current) - monthIndex(last) - 23); monthIndex(last) + i <= monthIndex(current); i++) {
+      const month = addMonths(last, i)
+      const kinds: BillKind[] = account.kind === 'room' ? ['wg', 'water', 'ele'] : ['wg']
+      for (const kind of kinds) {
+        ledger.bills.push({
+          id: nextBillId(ledger),
+          sn: `${kind.toUpperCase()}${ymonthOf(month).replace('-', '')}-${account.id}`,
+          account,
+          kind,
+          ymonth: ymonthOf(month),
+          cents: kind === 'wg' ? cents : meteredCents(kind, account.id, month),
+          paidBy: null,
+        })
+      }
+    }
+  }
+}
+
+// ---- orders ----
+
+function newOrderSn(ledger: Ledger, seconds: number): string {
+  ledger.orderSeq += 1
+  const date = localTime(seconds).slice(0, 10).replaceAll('-', '')
+  return `CL${date}${String(ledger.orderSeq).padStart(6, '0')}`
+}
+
+export function createOrder(ledger: Ledger, user: User, purpose: OrderPurpose, lines: OrderLine[]): Order {
+  const createtime = nowSeconds()
+  const order: Order = {
+    sn: newOrderSn(ledger, createtime),
+    uid: user.uid,
+    purpose,
+    lines,
+    cents: sumCents(lines),
+    createtime,
+    paid: null,
+    invoiceKey: '',
+  }
+  ledger.orders.push(order)
+  return order
+}
+
+export const newInvoiceKey = (): string => randomBytes(9).toString('hex')
+
+export function walletOf(ledger: Ledger, uid: Id): { uid: Id; cents: number } | undefined {
+  return ledger.wallets.find((w) => w.uid === uid)
+}
+
+/** Marks an unpaid order paid and books what it paid for. The caller has checked everything. */
+export function settle(state: State, order: Order, method: PayMethod, ticket?: string): void {
+  const ledger = state.ledger
+  order.paid = { at: nowSeconds(), method, ...(ticket === undefined ? {} : { ticket }) }
+  for (const line of order.lines) {
+    if (line.billId !== undefined) {
+      const bill = ledger.bills.find((b) => b.id === line.billId)
+      if (bill) bill.paidBy = order.sn
+    } else if (line.account && line.kind !== 'balance') {
+      line.billId = nextBillId(ledger)
+      ledger.bills.push({
+        id: line.billId,
+        sn: `${line.kind.toUpperCase()}${line.ymonth.replace('-', '')}-${line.account.id}`,
+        account: line.account,
+        kind: line.kind,
+        ymonth: line.ymonth,
+        cents: line.cents,
+        paidBy: order.sn,
+      })
+      if (line.account.kind === 'car') extendParkingTerm(state, line.account.id, line.ymonth)
+    }
+  }
+  if (order.purpose === 'charge') {
+    const wallet = walletOf(ledger, order.uid)
+    if (wallet) wallet.cents += order.cents
+    else ledger.wallets.push({ uid: order.uid, cents: order.cents })
+  } else {
+    order.invoiceKey = newInvoiceKey()
+  }
+  for (const t of ledger.tickets) if (t.sn === order.sn) t.void = t.ticket !== ticket
+}
+
+function extendParkingTerm(state: State, carId: Id, ymonth: string): void {
+  const car = state.cars.find((c) => c.id === carId)
+  if (!car || car.endtime === '') return
+  const end = lastDayOf(parseYmonth(ymonth))
+  if (end > car.endtime) car.endtime = end
+}
+
+export const nextBillId = (ledger: Ledger): Id => ledger.bills.reduce((max, b) => Math.max(max, b.id), 0) + 1
+
+export const invoicePath = (order: Order): string => (order.invoiceKey === '' ? '' : `/invoice/${order.sn}-${order.invoiceKey}.pdf`)
+
+export function orderByInvoiceFile(ledger: Ledger, file: string): Order | undefined {
+  return ledger.orders.find((o) => o.paid !== null && o.invoiceKey !== '' && `${o.sn}-${o.invoiceKey}.pdf` === file)
+}
+
+export function issueTicket(ledger: Ledger, provider: PayTicket['provider'], order: Order): PayTicket {
+  const ticket: PayTicket = {
+    ticket: (provider === 'wxpay' ? 'wx' : 'ali') + randomBytes(12).toString('hex'),
+    provider,
+    sn: order.sn,
+    cents: order.cents,
+    void: false,
+  }
+  ledger.tickets.push(ticket)
+  return ticket
+}

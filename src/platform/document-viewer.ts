@@ -1,0 +1,94 @@
+// Opens a downloaded document. Phone web views have no PDF viewer of their own, so a PDF opens in
+// the app's viewer (pdf.js, loaded with the first document); any other file is offered for saving.
+// A native shell installs its own viewer with `installDocumentViewer`.
+import { createApp, h } from 'vue'
+import type { DownloadedFile } from './download'
+import { onStackChange } from './page-stack'
+
+export interface DocumentViewerService {
+  /** resolves once the document is on screen (or offered for saving), rejects when it cannot be opened */
+  open(file: DownloadedFile): Promise<void>
+}
+
+const PDF_MAGIC = '%PDF-'
+
+export async function isPdf(data: unknown): Promise<boolean> {
+  if (!(data instanceof Blob)) return false
+  const head = new Uint8Array(await data.slice(0, PDF_MAGIC.length).arrayBuffer())
+  return String.fromCharCode(...head) === PDF_MAGIC
+}
+
+export function fileNameOf(url: string, fallback = 'document'): string {
+  try {
+    const name = new URL(url, window.location.href).pathname.split('/').pop()
+    if (name) return decodeURIComponent(name)
+  } catch {
+    // fall through
+  }
+  return fallback
+}
+
+/** Hands the file to the browser's own saving. */
+export function saveFile(file: DownloadedFile): void {
+  if (!(file.data instanceof Blob)) return
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(file.data)
+  link.download = fileNameOf(file.url)
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(link.href), 60000)
+}
+
+async function showPdf(file: DownloadedFile): Promise<void> {
+  const { default: DocumentViewer } = await import('./DocumentViewer.vue')
+  const data = new Uint8Array(await (file.data as Blob).arrayBuffer())
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let closed = false
+    // the viewer belongs to the page it was opened on: it goes when that page is left (back)
+    const stopFollowing = onStackChange(() => close())
+    const close = () => {
+      if (closed) return
+      closed = true
+      stopFollowing()
+      viewer.unmount()
+      host.remove()
+    }
+    const viewer = createApp({
+      render: () =>
+        h(DocumentViewer, {
+          data,
+          name: fileNameOf(file.url, 'document.pdf'),
+          onOpened: () => resolve(),
+          onFailed: (error: unknown) => {
+            close()
+            reject(error instanceof Error ? error : new Error(String(error)))
+          },
+          onSave: () => saveFile(file),
+          onClose: close,
+        }),
+    })
+    viewer.mount(host)
+  })
+}
+
+export const browserDocumentViewer: DocumentViewerService = {
+  async open(file) {
+    if (await isPdf(file.data)) return showPdf(file)
+    saveFile(file)
+  },
+}
+
+let current: DocumentViewerService = browserDocumentViewer
+
+/** Swaps the viewer (a native shell's, or a test's fake); null restores the browser's. */
+export function installDocumentViewer(service: DocumentViewerService | null): void {
+  current = service ?? browserDocumentViewer
+}
+
+export function openDocument(file: DownloadedFile): Promise<void> {
+  return current.open(file)
+}
