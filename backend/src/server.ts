@@ -83,28 +83,31 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
-    const finish = (error: Error | null): void => {
-      req.off('data', onData).off('end', onEnd).off('aborted', onAborted).off('error', onAborted).off('close', onClose)
-      if (error) {
-        req.pause()
-        reject(error)
-      } else resolve(Buffer.concat(chunks, size))
+    let settled = false
+    const fail = (error: Error): void => {
+      if (settled) return
+      settled = true
+      req.pause()
+      reject(error)
     }
-    const onData = (chunk: Buffer): void => {
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return
       size += chunk.length
-      if (size > limit) finish(new BodyTooLarge(`over ${limit} bytes`))
+      if (size > limit) fail(new BodyTooLarge(`over ${limit} bytes`))
       else chunks.push(chunk)
-    }
-    const onEnd = (): void => finish(null)
-    const onAborted = (): void => finish(new RequestAborted('aborted'))
-    const onClose = (): void => {
-      if (!req.complete) finish(new RequestAborted('closed'))
-    }
-    req.on('data', onData).on('end', onEnd).on('aborted', onAborted).on('error', onAborted).on('close', onClose)
+    })
+    req.on('end', () => {
+      if (settled) return
+      settled = true
+      resolve(Buffer.concat(chunks, size))
+    })
+    req.on('error', () => fail(new RequestAborted('aborted')))
+    req.on('close', () => fail(new RequestAborted('closed')))
   })
 }
 
 function isStrictlyEncoded(body: string): boolean {
+  if (!body.includes('%')) return true
   return body.split('&').every((part) => {
     try {
       decodeURIComponent(part.replace(/\+/g, ' '))
@@ -146,6 +149,20 @@ function sendPlain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) }).end(text)
 }
 
+// One write per turn of the event loop: a write per request line would cost a fifth of the
+// server's time under load.
+function batchedLog(): (line: string) => void {
+  let pending: string[] = []
+  const flush = (): void => {
+    console.log(pending.join('\n'))
+    pending = []
+  }
+  return (line) => {
+    if (pending.length === 0) setImmediate(flush)
+    pending.push(line)
+  }
+}
+
 const HANG_UPS: ReadonlySet<string> = new Set(['ECONNRESET', 'EPIPE', 'HPE_INVALID_EOF_STATE'])
 
 const CLIENT_ERROR_ANSWERS: Readonly<Record<string, string>> = {
@@ -156,7 +173,7 @@ const CLIENT_ERROR_ANSWERS: Readonly<Record<string, string>> = {
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const state = createState(options.seed ?? defaultSeed, options.appkey ?? DEFAULT_APPKEY)
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const log = options.log ? (line: string) => console.log(line) : () => {}
+  const log = options.log ? batchedLog() : () => {}
   const logError = options.log ? (line: string, error: unknown) => console.error(line, error) : () => {}
   // A client's fault is one line, never a stack trace, and one per connection that it ends.
   const reported = new WeakSet<Socket>()

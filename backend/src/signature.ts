@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { hash } from 'node:crypto'
 
 export type FieldValue = string | number | boolean | null | undefined
 
@@ -15,7 +15,7 @@ export const MAX_HASHED_BYTES = 256 * 1024
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
 
 export function md5Upper(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+  return hash('md5', text, 'hex').toUpperCase()
 }
 
 function signedText(pairs: ReadonlyArray<readonly [string, string]>): string {
@@ -43,17 +43,22 @@ function readingsToTry(ambiguous: number, textBytes: number): number[] {
 /** Whether `token` signs these received (all-text) fields under some reading of the ambiguous values. */
 export function verifySignature(fields: Readonly<Record<string, string>>, token: string | null): boolean {
   if (token === null || !/^[0-9A-F]{32}$/.test(token)) return false
-  const pieces = Object.keys(fields)
-    .sort(byCodeUnits)
-    .filter((name) => fields[name] !== '')
-    .map((name) => ({ text: `${name}=${fields[name]}`, ambiguous: AMBIGUOUS_VALUES.has(fields[name]) }))
-  const ambiguousCount = pieces.filter((piece) => piece.ambiguous).length
-  const textBytes = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece.text) + 1, 0)
+  const pieces: string[] = []
+  const ambiguous: boolean[] = []
+  for (const name of Object.keys(fields).sort(byCodeUnits)) {
+    const value = fields[name]
+    if (value === '') continue
+    pieces.push(`${name}=${value}`)
+    ambiguous.push(AMBIGUOUS_VALUES.has(value))
+  }
+  const ambiguousCount = ambiguous.filter(Boolean).length
+  if (ambiguousCount === 0) return md5Upper(pieces.join('&')) === token
 
+  const textBytes = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece) + 1, 0)
   for (const mask of readingsToTry(ambiguousCount, textBytes)) {
     let bit = 0
-    const kept = pieces.filter((piece) => !piece.ambiguous || (mask & (1 << bit++)) !== 0)
-    if (md5Upper(kept.map((piece) => piece.text).join('&')) === token) return true
+    const kept = pieces.filter((_, i) => !ambiguous[i] || (mask & (1 << bit++)) !== 0)
+    if (md5Upper(kept.join('&')) === token) return true
   }
   return false
 }

@@ -6,16 +6,20 @@ import { MAX_AMBIGUOUS, signFields, verifySignature, type FieldValue } from '../
 const hashing = vi.hoisted(() => ({ bytes: 0 }))
 vi.mock('node:crypto', async (original) => {
   const crypto = await original<typeof import('node:crypto')>()
+  const hash = ((algorithm: string, data: string, encoding?: 'hex') => {
+    hashing.bytes += Buffer.byteLength(data)
+    return crypto.hash(algorithm, data, encoding)
+  }) as typeof crypto.hash
   const createHash: typeof crypto.createHash = (...args) => {
-    const hash = crypto.createHash(...args)
-    const update = hash.update.bind(hash) as (data: string, encoding?: 'utf8') => typeof hash
-    hash.update = ((data: string, encoding?: 'utf8') => {
+    const hasher = crypto.createHash(...args)
+    const update = hasher.update.bind(hasher) as (data: string, encoding?: 'utf8') => typeof hasher
+    hasher.update = ((data: string, encoding?: 'utf8') => {
       hashing.bytes += Buffer.byteLength(data)
       return update(data, encoding)
-    }) as typeof hash.update
-    return hash
+    }) as typeof hasher.update
+    return hasher
   }
-  return { ...crypto, createHash }
+  return { ...crypto, hash, createHash }
 })
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
