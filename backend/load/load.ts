@@ -7,7 +7,8 @@
 // The server runs in a child process started from `<root>/backend/src/main.ts`; the slow sockets
 // come from further child processes, a few thousand each, so that no process runs out of
 // descriptors. Options: --duration S (20), --connections N (200), --slow N (20000),
-// --aborts N (1000), --residents N (60000), --only traffic,ambiguous,slow,aborts,logins.
+// --slow-rate N per s (5000), --aborts N (1000), --residents N (60000),
+// --only traffic,ambiguous,slow,aborts,logins.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -40,7 +41,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 // ---- slow-socket worker (a child process of this script) ----
 
-async function slowWorker(port: number, count: number): Promise<void> {
+async function slowWorker(port: number, count: number, perSecond: number): Promise<void> {
   const sockets = new Set<Socket>()
   let opened = 0
   let failed = 0
@@ -58,7 +59,7 @@ async function slowWorker(port: number, count: number): Promise<void> {
     socket.on('close', (hadError) => {
       if (!sockets.delete(socket) && hadError) failed++
     })
-    if (i % 200 === 199) await sleep(5)
+    if (i % 100 === 99) await sleep((100 / perSecond) * 1000)
   }
   // A byte every 10 s per socket, spread over the interval.
   const drip = setInterval(() => {
@@ -159,12 +160,12 @@ async function signedTraffic(port: number, token: string, seconds: number, conne
   }
 }
 
-/** One client posting an unsigned body just under 1 MB with eight fields reading 0, in a loop. */
-async function ambiguousLoop(port: number, until: () => boolean) {
+/** One client posting an unsigned body of `bytes` with eight fields reading 0, in a loop. */
+async function ambiguousLoop(port: number, bytes: number, until: () => boolean) {
   const fields: Record<string, string> = {}
   for (let i = 0; i < 8; i++) fields[`f${i}`] = '0'
   fields.tel = '13800138000'
-  fields.content = 'x'.repeat(1024 * 1024 - 200)
+  fields.content = 'x'.repeat(bytes - 100)
   const body = new URLSearchParams(fields).toString()
   const times: number[] = []
   while (!until()) {
@@ -185,11 +186,11 @@ async function ambiguousLoop(port: number, until: () => boolean) {
   return times
 }
 
-async function slowSockets(root: string, port: number, total: number) {
+async function slowSockets(root: string, port: number, total: number, perSecond: number) {
   const workers: ChildProcess[] = []
   const counts = new Map<ChildProcess, { opened: number; open: number; failed: number }>()
   for (let left = total; left > 0; left -= SLOW_PER_WORKER) {
-    const worker = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--slow-worker', String(port), String(Math.min(left, SLOW_PER_WORKER))], {
+    const worker = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--slow-worker', String(port), String(Math.min(left, SLOW_PER_WORKER)), String(perSecond / Math.ceil(total / SLOW_PER_WORKER))], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
@@ -206,6 +207,7 @@ async function slowSockets(root: string, port: number, total: number) {
     await sleep(Math.max(0, 1000 - (Date.now() - started)))
   }
   const opened = sum('opened')
+  if (process.env.LOAD_DEBUG) console.log(probes.map((t) => (t === null ? 'x' : Math.round(t))).join(' '))
   for (const worker of workers) worker.send('stop')
   await Promise.all(workers.map((w) => new Promise((done) => w.once('exit', done))))
   const served = probes.filter((t): t is number => t !== null && t <= 1000)
@@ -286,6 +288,7 @@ async function main(): Promise<void> {
       duration: { type: 'string', default: '20' },
       connections: { type: 'string', default: '200' },
       slow: { type: 'string', default: '20000' },
+      'slow-rate': { type: 'string', default: '5000' },
       aborts: { type: 'string', default: '1000' },
       residents: { type: 'string', default: '60000' },
       only: { type: 'string', default: 'traffic,ambiguous,slow,aborts,logins' },
@@ -313,17 +316,20 @@ async function main(): Promise<void> {
       row(`signed traffic, ${connections} connections × ${seconds} s`, `${plain.rps} req/s, p99 ${plain.p99} ms, ${plain.errors} errors, RSS +${(rssMb(server.child.pid!) - rss).toFixed(1)} MB`)
     }
     if (only.has('ambiguous')) {
-      let done = false
-      const loops = [ambiguousLoop(server.port, () => done), ambiguousLoop(server.port, () => done)]
-      const mixed = await signedTraffic(server.port, token, seconds, connections)
-      done = true
-      const times = (await Promise.all(loops)).flat()
-      const slowest = Math.round(Math.max(...times))
-      row('same, beside two clients looping on the ambiguous 1 MB body', `${mixed.rps} req/s, p99 ${mixed.p99} ms, ${mixed.errors} errors; ${times.length} large bodies answered, slowest ${slowest} ms`)
+      // The issue's body of 1 MB, and one just inside the server's body limit of 64 KB.
+      for (const [bytes, name] of [[1024 * 1024, '1 MB'], [64 * 1024 - 100, '64 KB']] as const) {
+        let done = false
+        const loops = [ambiguousLoop(server.port, bytes, () => done), ambiguousLoop(server.port, bytes, () => done)]
+        const mixed = await signedTraffic(server.port, token, seconds, connections)
+        done = true
+        const times = (await Promise.all(loops)).flat()
+        const slowest = Math.round(Math.max(...times))
+        row(`same, beside two clients looping on the ambiguous ${name} body`, `${mixed.rps} req/s, p99 ${mixed.p99} ms, ${mixed.errors} errors; ${times.length} large bodies answered, slowest ${slowest} ms`)
+      }
     }
     if (only.has('slow')) {
-      const slow = await slowSockets(values.root, server.port, Number(values.slow))
-      row(`${values.slow} slow sockets (a byte every 10 s)`, `${slow.opened} connected, at most ${slow.peak} held at once; ${slow.within1s}/${slow.probes} new requests served within 1 s, worst ${slow.worst}`)
+      const slow = await slowSockets(values.root, server.port, Number(values.slow), Number(values['slow-rate']))
+      row(`${values.slow} slow sockets (opened at ${values['slow-rate']}/s, a byte every 10 s)`, `${slow.opened} connected, at most ${slow.peak} held at once; ${slow.within1s}/${slow.probes} new requests served within 1 s, worst ${slow.worst}`)
       for (let i = 0; i < 30 && !(await answers(server.port, 1000)); i++) await sleep(1000)
     }
     if (only.has('aborts')) {
@@ -344,5 +350,8 @@ async function main(): Promise<void> {
 }
 
 const workerAt = process.argv.indexOf('--slow-worker')
-if (workerAt >= 0) await slowWorker(Number(process.argv[workerAt + 1]), Number(process.argv[workerAt + 2]))
+if (workerAt >= 0) {
+  const [port, count, perSecond] = process.argv.slice(workerAt + 1).map(Number)
+  await slowWorker(port, count, perSecond)
+}
 else await main()

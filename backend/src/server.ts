@@ -39,8 +39,9 @@ function openFileLimit(): number | null {
 // Connections stay well below the open-file limit: at the limit new connections cannot even be
 // accepted, and files, images and the app need descriptors too.
 const FILE_RESERVE = 256
+// The app's own bodies are a few fields and at most a typed report of some thousand characters.
 export const DEFAULT_LIMITS: Readonly<Limits> = {
-  maxBodyBytes: 1024 * 1024,
+  maxBodyBytes: 64 * 1024,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -101,8 +102,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       settled = true
       resolve(Buffer.concat(chunks, size))
     })
-    req.on('error', () => fail(new RequestAborted('aborted')))
-    req.on('close', () => fail(new RequestAborted('closed')))
+    req.on('error', () => settled || fail(new RequestAborted('aborted')))
+    req.on('close', () => settled || fail(new RequestAborted('closed')))
   })
 }
 
@@ -277,18 +278,28 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     connections.add(socket)
     socket.once('close', () => connections.delete(socket))
   })
+  // Timeouts fire for every slow connection at once; answering thousands of them in one go would
+  // hold up everyone else, so they are answered a batch per turn of the event loop.
+  const toAnswer: Array<[Socket, string]> = []
+  const answerBatch = (): void => {
+    for (const [socket, answer] of toAnswer.splice(0, 256)) {
+      const pending = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage
+      if (socket.writable && !socket.writableEnded && !pending?.headersSent) {
+        socket.end(`HTTP/1.1 ${answer}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      }
+      socket.destroySoon()
+    }
+    if (toAnswer.length > 0) setImmediate(answerBatch)
+  }
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    const answer = (error.code && CLIENT_ERROR_ANSWERS[error.code]) ?? '400 Bad Request'
     // A client that hangs up between requests is no fault; one that hangs up inside a body is
     // reported by the route that was reading it.
     if (!HANG_UPS.has(error.code ?? '')) {
       logClientFault(socket, `client error ${error.code ?? error.message}`)
     }
-    const pending = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage
-    if (socket.writable && !socket.writableEnded && !pending?.headersSent) {
-      socket.end(`HTTP/1.1 ${answer}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+    if (toAnswer.push([socket, (error.code && CLIENT_ERROR_ANSWERS[error.code]) ?? '400 Bad Request']) === 1) {
+      setImmediate(answerBatch)
     }
-    socket.destroySoon()
   })
 
   const host = options.host ?? '127.0.0.1'
