@@ -134,9 +134,11 @@ export function parseForm(body: string, contentType: string | undefined): Fields
   return fields
 }
 
-// A connection whose request was not read to its end cannot carry another one.
+// A connection whose request body was not read to its end carries no further request.
 const closeUnlessRead = (res: ServerResponse): void => {
-  if (!res.req.complete) res.setHeader('Connection', 'close')
+  const { headers, complete } = res.req
+  const hasBody = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined
+  if (hasBody && !complete) res.setHeader('Connection', 'close')
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
