@@ -12,7 +12,7 @@
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { mkdtempSync, openSync, readFileSync, statSync } from 'node:fs'
 import { createServer as createNetServer, connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -95,7 +95,6 @@ function freePort(): Promise<number> {
 async function startServer(root: string, dir: string): Promise<Server> {
   const port = await freePort()
   const log = join(dir, 'server.log')
-  const { openSync } = await import('node:fs')
   const out = openSync(log, 'a')
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
@@ -213,6 +212,7 @@ async function slowSockets(root: string, port: number, total: number, perSecond:
   const served = probes.filter((t): t is number => t !== null && t <= 1000)
   return {
     opened,
+    failed: sum('failed'),
     peak,
     probes: probes.length,
     within1s: served.length,
@@ -324,12 +324,12 @@ async function main(): Promise<void> {
         done = true
         const times = (await Promise.all(loops)).flat()
         const slowest = Math.round(Math.max(...times))
-        row(`same, beside two clients looping on the ambiguous ${name} body`, `${mixed.rps} req/s, p99 ${mixed.p99} ms, ${mixed.errors} errors; ${times.length} large bodies answered, slowest ${slowest} ms`)
+        row(`same, beside two clients looping on the ambiguous ${name} body`, `${mixed.rps} req/s, p99 ${mixed.p99} ms, ${mixed.errors} errors; ${times.length} large bodies sent, slowest answer ${slowest} ms`)
       }
     }
     if (only.has('slow')) {
       const slow = await slowSockets(values.root, server.port, Number(values.slow), Number(values['slow-rate']))
-      row(`${values.slow} slow sockets (opened at ${values['slow-rate']}/s, a byte every 10 s)`, `${slow.opened} connected, at most ${slow.peak} held at once; ${slow.within1s}/${slow.probes} new requests served within 1 s, worst ${slow.worst}`)
+      row(`${values.slow} slow sockets (opened at ${values['slow-rate']}/s, a byte every 10 s)`, `${slow.opened} connected (${slow.failed} failed), at most ${slow.peak} held at once; ${slow.within1s}/${slow.probes} new requests served within 1 s, worst ${slow.worst}`)
       for (let i = 0; i < 30 && !(await answers(server.port, 1000)); i++) await sleep(1000)
     }
     if (only.has('aborts')) {
