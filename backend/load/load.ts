@@ -313,7 +313,7 @@ async function main(): Promise<void> {
       await signedTraffic(server.port, token, 3, connections)
       const rss = rssMb(server.child.pid!)
       const plain = await signedTraffic(server.port, token, seconds, connections)
-      row(`signed traffic, ${connections} connections × ${seconds} s`, `${plain.rps} req/s, p99 ${plain.p99} ms, ${plain.errors} errors, RSS +${(rssMb(server.child.pid!) - rss).toFixed(1)} MB`)
+      row(`signed traffic, ${connections} connections × ${seconds} s`, `${plain.rps} req/s, p99 ${plain.p99} ms, ${plain.errors} errors, RSS growth ${(rssMb(server.child.pid!) - rss).toFixed(1)} MB`)
     }
     if (only.has('ambiguous')) {
       // The issue's body of 1 MB, and one just inside the server's body limit of 64 KB.
