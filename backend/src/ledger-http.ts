@@ -1,22 +1,12 @@
 // The two plain HTTP doors of the ledger: the provider's payment notify and the invoice files.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { readBody } from './body'
 import { MESSAGES } from './envelope'
 import { textPdf } from './invoice-pdf'
 import { centsOf, localTime, orderByInvoiceFile, settle, TABLE_TYPES, TOP_UP_TITLE, yuan, type Order } from './ledger'
-import type { State } from './state'
+import { userByUid, type State } from './state'
 
 const MAX_NOTIFY_BYTES = 4096
-
-/** The body, or null when it is over the limit (read to its end all the same, so the answer reaches the client). */
-async function readSmallBody(req: IncomingMessage): Promise<string | null> {
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length
-    if (size <= MAX_NOTIFY_BYTES) chunks.push(chunk)
-  }
-  return size > MAX_NOTIFY_BYTES ? null : Buffer.concat(chunks).toString('utf8')
-}
 
 type Notify = { code: number; status: number }
 
@@ -45,7 +35,7 @@ function invoiceLines(state: State, order: Order): string[] {
     [TABLE_TYPES.car.wg]: 'Parking management fee',
     [TOP_UP_TITLE]: 'Account top-up',
   }
-  const user = state.users.find((u) => u.uid === order.uid)
+  const user = userByUid(state, order.uid)
   return [
     `Invoice for order ${order.sn}`,
     `Issued ${localTime(order.paid?.at ?? order.createtime)}`,
@@ -63,8 +53,9 @@ function invoiceLines(state: State, order: Order): string[] {
 /** Answers /pay/notify and /invoice/…; false for any other path. */
 export async function answerLedgerRoute(req: IncomingMessage, res: ServerResponse, path: string, state: State): Promise<boolean> {
   if (path === '/pay/notify' && req.method === 'POST') {
-    const body = await readSmallBody(req)
-    const result = body === null ? { code: 1001, status: 413 } : notifyPaid(state, new URLSearchParams(body))
+    // over the limit, readBody's BodyTooLarge reaches the server, which answers a plain 413
+    const body = (await readBody(req, MAX_NOTIFY_BYTES)).toString('utf8')
+    const result = notifyPaid(state, new URLSearchParams(body))
     res.writeHead(result.status, { 'Content-Type': 'application/json; charset=utf-8' })
     res.end(JSON.stringify({ code: result.code, msg: result.code === 1 ? 'success' : (MESSAGES[result.code] ?? '') }))
     return true

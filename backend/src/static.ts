@@ -9,7 +9,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -18,16 +18,21 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 }
 
-export const contentTypeOf = (file: string): string =>
-  CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+// Only the kinds of file the app loads are served: no source maps, nothing of unknown kind.
+export const contentTypeOf = (file: string): string | undefined => CONTENT_TYPES[extname(file).toLowerCase()]
 
-/** The file under `root` that `urlPath` names, or null when it is outside `root`, malformed or absent. */
+/**
+ * The file under `root` that `urlPath` names, or null when it is outside `root`, malformed, absent,
+ * of a kind the app does not load, or behind a name starting with a dot (build records such as
+ * `.vite/manifest.json`, `.env`, `.git`).
+ */
 export async function resolveInside(root: string, urlPath: string): Promise<string | null> {
   let decoded: string
   try {
@@ -36,6 +41,7 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
     return null
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return null
+  if (decoded.split('/').some((name) => name.startsWith('.'))) return null
   const base = resolve(root)
   const inside = (path: string, dir: string): boolean => path === dir || path.startsWith(dir + sep)
   const candidate = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
@@ -45,7 +51,8 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
     const realBase = await realpath(base)
     let real = await realpath(candidate)
     if ((await stat(real)).isDirectory()) real = await realpath(resolve(real, 'index.html'))
-    if (!inside(real, realBase)) return null
+    if (!inside(real, realBase) || real.slice(realBase.length).split(sep).some((name) => name.startsWith('.'))) return null
+    if (contentTypeOf(real) === undefined) return null
     return (await stat(real)).isFile() ? real : null
   } catch {
     return null
@@ -54,7 +61,7 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
 
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': contentTypeOf(file) ?? 'application/octet-stream',
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
   })

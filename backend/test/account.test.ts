@@ -144,3 +144,32 @@ describe('version check', () => {
     expect((await client.post('downLoadApp', fields)).body.code).toBe(code)
   })
 })
+
+describe('many residents', () => {
+  it('signs in and finds users without walking the list of residents', async () => {
+    const crowd = await startClient()
+    const state = crowd.server.state
+    for (let i = 0; i < 20_000; i++) {
+      state.users.push({ uid: 100 + i, tel: String(15000000000 + i), openid: `wx-crowd-${i}`, rooms: [], current: null })
+    }
+    let reads = 0
+    state.users = new Proxy(state.users, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++
+        return Reflect.get(target, key, receiver)
+      },
+    })
+    await crowd.signIn()
+    reads = 0
+
+    const known = await crowd.post('login', smsLogin({ tel: '15000019999' }))
+    const fresh = await crowd.post('login', smsLogin({ tel: '13700137999', openid: 'wx-fresh' }))
+    const wechat = await crowd.post('login', wechatLogin('wx-crowd-5'))
+    const house = await crowd.post('userCenter', {}, { token: fresh.body.data.login_token })
+    expect([known.body.data.uid, fresh.body.data.uid, wechat.body.data.uid]).toEqual([20_099, 20_100, 105])
+    expect((await crowd.post('login', wechatLogin('wx-fresh'))).body.data.uid).toBe(20_100)
+    expect(house.body.code).toBe(1)
+    expect(reads).toBe(0)
+    await crowd.server.close()
+  })
+})

@@ -53,7 +53,6 @@ describe('api transport', () => {
     ['a broken escape', 'tel=%zz'],
     ['invalid UTF-8', 'tel=%ff'],
     ['a repeated field', 'tel=1&tel=2'],
-    ['an oversized body', `tel=${'1'.repeat(1024 * 1024 + 1)}`],
   ])('answers a malformed body (%s) with 1001', async (_, body) => {
     const answer = await postRaw(`/api/verificationCode?access_token=${appSignature({})}`, body)
     expect(answer).toEqual({ status: 200, body: { code: 1001, msg: 'api参数不完整', data: null } })
@@ -109,6 +108,12 @@ describe('files', () => {
     await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>')
     await writeFile(join(app, 'assets', 'main.js'), 'console.log(1)')
     await writeFile(join(app, 'assets', 'main.css'), 'body{}')
+    await mkdir(join(app, '.vite'))
+    await writeFile(join(app, '.vite', 'manifest.json'), '{"SECRET":1}')
+    await writeFile(join(app, '.env'), 'SECRET=1')
+    await writeFile(join(app, 'assets', 'main.js.map'), '{"SECRET":1}')
+    await writeFile(join(app, 'assets', 'notes.md'), 'SECRET')
+    await symlink(join(app, '.env'), join(app, 'assets', 'env.txt'))
     await writeFile(join(dir, 'secret.txt'), 'SECRET')
     await writeFile(join(dir, 'app-secret', 'key.txt'), 'SECRET')
     await symlink(join(dir, 'secret.txt'), join(app, 'assets', 'link.txt'))
@@ -151,6 +156,20 @@ describe('files', () => {
     expect(res.status).toBe(404)
     expect(res.body).not.toContain('SECRET')
     expect(res.body).not.toContain('createServer')
+  })
+
+  it.each([
+    '/.vite/manifest.json',
+    '/%2evite/manifest.json',
+    '/assets/../.vite/manifest.json',
+    '/.env',
+    '/assets/env.txt',
+    '/assets/main.js.map',
+    '/assets/notes.md',
+  ])('serves no build record, hidden or unknown file: %s', async (path) => {
+    const res = await rawGet(client.server.url, path)
+    expect(res.status).toBe(404)
+    expect(res.body).not.toContain('SECRET')
   })
 
   it('serves the placeholder image', async () => {

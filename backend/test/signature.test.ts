@@ -1,7 +1,26 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MAX_AMBIGUOUS, signFields, verifySignature, type FieldValue } from '../src/signature'
+
+const hashing = vi.hoisted(() => ({ bytes: 0 }))
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>()
+  const hash = ((algorithm: string, data: string, encoding?: 'hex') => {
+    hashing.bytes += Buffer.byteLength(data)
+    return crypto.hash(algorithm, data, encoding)
+  }) as typeof crypto.hash
+  const createHash: typeof crypto.createHash = (...args) => {
+    const hasher = crypto.createHash(...args)
+    const update = hasher.update.bind(hasher) as (data: string, encoding?: 'utf8') => typeof hasher
+    hasher.update = ((data: string, encoding?: 'utf8') => {
+      hashing.bytes += Buffer.byteLength(data)
+      return update(data, encoding)
+    }) as typeof hasher.update
+    return hasher
+  }
+  return { ...crypto, hash, createHash }
+})
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 
@@ -55,5 +74,28 @@ describe('verifySignature', () => {
     expect(verifySignature(onTheWire(allNumbers), signFields(allNumbers))).toBe(true)
     expect(verifySignature(onTheWire(allTexts), signFields(allTexts))).toBe(true)
     expect(verifySignature(onTheWire(mixed), signFields(mixed))).toBe(false)
+  })
+
+  describe('work on a large body', () => {
+    const zeros = Object.fromEntries(Array.from({ length: MAX_AMBIGUOUS }, (_, i) => [`f${i}`, 0]))
+    const large: Record<string, FieldValue> = { content: '澄'.repeat(300_000), ...zeros }
+    const hashedWhile = (check: () => boolean): { result: boolean; bytes: number } => {
+      hashing.bytes = 0
+      const result = check()
+      return { result, bytes: hashing.bytes }
+    }
+
+    it('hashes the body at most twice for a forged token', () => {
+      const { result, bytes } = hashedWhile(() => verifySignature(onTheWire(large), 'A'.repeat(32)))
+      expect(result).toBe(false)
+      expect(bytes).toBeLessThanOrEqual(2 * 1_000_000)
+    })
+
+    it.each([
+      ['every 0 a number', large],
+      ['every 0 a text', { ...large, ...Object.fromEntries(Object.keys(zeros).map((name) => [name, '0'])) }],
+    ])('still accepts the uniform readings: %s', (_, fields) => {
+      expect(verifySignature(onTheWire(fields), signFields(fields))).toBe(true)
+    })
   })
 })

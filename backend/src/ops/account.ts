@@ -1,28 +1,20 @@
 import { ok, refuse } from '../envelope'
-import { nextId, openSession, type State, type User } from '../state'
+import { addUser, linkOpenid, openSession, userByOpenid, userByTel, type User } from '../state'
 import { field, fullRoomnum, isPhone, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
-
-function newUser(state: State, tel: string, openid: string): User {
-  const user: User = { uid: nextId(state.users), tel, openid, rooms: [], current: null }
-  state.users.push(user)
-  return user
-}
 
 function smsLogin(ctx: OpContext): User {
   const [tel, code] = required(ctx, 'tel', 'code')
   if (!isPhone(tel) || code !== ctx.state.smsCode) throw refuse(1005)
-  const user = ctx.state.users.find((u) => u.tel === tel) ?? newUser(ctx.state, tel, '')
+  const user = userByTel(ctx.state, tel) ?? addUser(ctx.state, tel, '')
   const openid = field(ctx, 'openid')
   // A held WeChat record is linked to the number that proved itself, unless another account has it.
-  if (openid !== '' && user.openid === '' && !ctx.state.users.some((u) => u.openid === openid)) {
-    user.openid = openid
-  }
+  if (openid !== '' && user.openid === '' && !userByOpenid(ctx.state, openid)) linkOpenid(ctx.state, user, openid)
   return user
 }
 
 function wechatLogin(ctx: OpContext): User {
   const [openid] = required(ctx, 'openid')
-  return ctx.state.users.find((u) => u.openid === openid) ?? newUser(ctx.state, '', openid)
+  return userByOpenid(ctx.state, openid) ?? addUser(ctx.state, '', openid)
 }
 
 export const accountOps: OpTable = {

@@ -1,5 +1,5 @@
 import { refuse, type AnswerEnvelope } from '../envelope'
-import { sameId, type Building, type City, type Estate, type Room, type State, type Unit, type User } from '../state'
+import { sameId, userByToken, type Building, type City, type Estate, type Room, type State, type Unit, type User } from '../state'
 
 /** Received form fields; a null-prototype record, so any field name is safe as a key. */
 export type Fields = Readonly<Record<string, string>>
@@ -26,8 +26,7 @@ export function required(ctx: OpContext, ...names: string[]): string[] {
 }
 
 export function signedInUser(ctx: OpContext): User {
-  const uid = ctx.state.sessions.get(field(ctx, 'login_token'))
-  const user = uid === undefined ? undefined : ctx.state.users.find((u) => u.uid === uid)
+  const user = userByToken(ctx.state, field(ctx, 'login_token'))
   if (!user) throw refuse(1007)
   return user
 }

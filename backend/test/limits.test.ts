@@ -1,0 +1,121 @@
+// @vitest-environment node
+import { connect, type Socket } from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Limits } from '../src/server'
+import { appSignature, startClient, type Client } from './helpers'
+
+const FORM = 'Content-Type: application/x-www-form-urlencoded'
+const signedPath = `/api/verificationCode?access_token=${appSignature({ tel: '13800138000' })}`
+
+let running: Client[] = []
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await Promise.all(running.map((client) => client.server.close()))
+  running = []
+})
+
+async function serverWith(limits: Partial<Limits>, log = false): Promise<Client> {
+  const client = await startClient({ limits, log })
+  running.push(client)
+  return client
+}
+
+function openSocket(client: Client): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(client.server.port, '127.0.0.1', () => resolve(socket)).on('error', reject)
+  })
+}
+
+/** Everything the server writes until it closes the connection. */
+function answerOf(socket: Socket): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    let raw = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => (raw += chunk))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      const [head = '', text = ''] = raw.split('\r\n\r\n')
+      resolve({ status: Number(head.split(' ')[1] ?? 0), text })
+    })
+  })
+}
+
+const until = async (test: () => boolean, ms = 2000): Promise<void> => {
+  for (const start = Date.now(); !test(); ) {
+    if (Date.now() - start > ms) throw new Error('timed out waiting')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+describe('bodies over the limit', () => {
+  it('refuses a declared length over the limit before reading any of it', async () => {
+    const socket = await openSocket(await serverWith({}))
+    const answer = answerOf(socket)
+    socket.write(`POST ${signedPath} HTTP/1.1\r\nHost: x\r\n${FORM}\r\nContent-Length: 2000000\r\n\r\ntel=1`)
+    expect(await answer).toEqual({ status: 413, text: 'request body too large' })
+  })
+
+  it('stops reading a body that grows past the limit, while the client still sends', async () => {
+    const socket = await openSocket(await serverWith({ maxBodyBytes: 1024 }))
+    const answer = answerOf(socket)
+    socket.write(`POST ${signedPath} HTTP/1.1\r\nHost: x\r\n${FORM}\r\nTransfer-Encoding: chunked\r\n\r\n`)
+    socket.write(`800\r\n${'tel=1'.padEnd(0x800, '1')}\r\n`)
+    expect((await answer).status).toBe(413)
+  })
+
+  it('answers an ordinary client plainly, which can read the answer', async () => {
+    const client = await serverWith({})
+    const res = await client.raw(signedPath, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `tel=${'1'.repeat(1024 * 1024)}` })
+    expect(res.status).toBe(413)
+    expect(await res.text()).toBe('request body too large')
+    expect((await client.post('verificationCode', { tel: '13800138000' })).body.code).toBe(1)
+  })
+})
+
+describe('slow clients', () => {
+  const quick = { headersTimeoutMs: 300, requestTimeoutMs: 600 }
+
+  it.each([
+    ['headers that never end', `POST ${signedPath} HTTP/1.1\r\nHost: x\r\n`],
+    ['a body that trickles', `POST ${signedPath} HTTP/1.1\r\nHost: x\r\n${FORM}\r\nContent-Length: 100\r\n\r\ntel=1`],
+  ])('answers %s with a plain 408 and closes', async (_, sent) => {
+    const socket = await openSocket(await serverWith(quick))
+    const answer = answerOf(socket)
+    socket.write(sent)
+    const started = Date.now()
+    expect((await answer).status).toBe(408)
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+
+  it('past the connection cap, closes the connection that has waited longest and serves the new one', async () => {
+    const client = await serverWith({ maxConnections: 4 })
+    const idle = await Promise.all([0, 1, 2, 3].map(() => openSocket(client)))
+    const closed = idle.map(() => false)
+    idle.forEach((socket, i) => socket.on('close', () => (closed[i] = true)).on('error', () => {}))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+
+    expect((await client.post('verificationCode', { tel: '13800138000' })).body.code).toBe(1)
+    await until(() => closed[0])
+    expect(closed).toEqual([true, false, false, false])
+    idle.forEach((socket) => socket.destroy())
+  })
+})
+
+describe('log of client faults', () => {
+  it('writes one line and no stack trace for each aborted upload', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const traces = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const client = await serverWith({}, true)
+    for (let i = 0; i < 3; i++) {
+      const socket = await openSocket(client)
+      socket.write(`POST ${signedPath} HTTP/1.1\r\nHost: x\r\n${FORM}\r\nContent-Length: 1000\r\n\r\ntel=1`)
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      socket.destroy()
+    }
+    const logged = () => lines.mock.calls.flatMap(([text]) => String(text).split('\n'))
+    await until(() => logged().length === 3)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(logged()).toEqual(Array(3).fill('POST /api/verificationCode aborted by the client'))
+    expect(traces).not.toHaveBeenCalled()
+  })
+})
