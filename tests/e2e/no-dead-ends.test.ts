@@ -129,7 +129,8 @@ describe('one dialog at a time', () => {
     // the second dialog's answer counts too
     await answerDialog(page, second, second === UNPAID ? '去缴费' : '去登录')
     await visible(section(page, second === UNPAID ? 'pages/user/order/order' : PAGES.login))
-    assert.equal(await dialog(page, EXPIRED).locator(':visible').count(), 0)
+    // the answered dialog is gone (the order list, asked for signed out, may bring a new 登录失效)
+    assert.equal(await dialog(page, second).filter({ visible: true }).count(), 0)
     road.assertClean()
   })
 })
