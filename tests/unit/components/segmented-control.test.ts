@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import SegmentedControl from '@/components/segmented-control/segmented-control.vue'
+
+const VALUES = ['全部', '待接单', '处理中']
+
+async function mountControl(props: { current: number; activeColor?: string; styleType?: 'text' | 'button' }) {
+  const wrapper = mount(SegmentedControl, { props: { values: VALUES, ...props } })
+  await flushPromises()
+  return wrapper
+}
+
+const items = (wrapper: Awaited<ReturnType<typeof mountControl>>) => wrapper.findAll('[role="tab"]')
+const colours = (wrapper: Awaited<ReturnType<typeof mountControl>>) => items(wrapper).map((item) => (item.element as HTMLElement).style.color)
+const selected = (wrapper: Awaited<ReturnType<typeof mountControl>>) => items(wrapper).map((item) => item.attributes('aria-selected'))
+
+describe('segmented-control', () => {
+  it('reports the index of every tap, the chosen item included', async () => {
+    const wrapper = await mountControl({ current: 1, styleType: 'text' })
+    expect(items(wrapper).map((item) => item.text())).toEqual(VALUES)
+    for (const index of [2, 1, 0]) await items(wrapper)[index].trigger('click')
+    expect(wrapper.emitted('clickItem')).toEqual([[2], [1], [0]])
+  })
+
+  it('moves the highlight only when the parent changes current', async () => {
+    const wrapper = await mountControl({ current: 0, styleType: 'text' })
+    await items(wrapper)[2].trigger('click')
+    await flushPromises()
+    expect(selected(wrapper)).toEqual(['true', 'false', 'false'])
+    await wrapper.setProps({ current: 2 })
+    await flushPromises()
+    expect(selected(wrapper)).toEqual(['false', 'false', 'true'])
+  })
+
+  it('draws the chosen item of the text style in the active colour and the others in black', async () => {
+    const wrapper = await mountControl({ current: 1, activeColor: '#ff913b', styleType: 'text' })
+    expect(colours(wrapper)).toEqual(['#000', '#ff913b', '#000'])
+    await wrapper.setProps({ current: 0 })
+    await flushPromises()
+    expect(colours(wrapper)).toEqual(['#ff913b', '#000', '#000'])
+  })
+})
