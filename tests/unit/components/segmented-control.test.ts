@@ -40,3 +40,13 @@ describe('segmented-control', () => {
     expect(colours(wrapper)).toEqual(['#ff913b', '#000', '#000'])
   })
 })
+
+describe('segmented-control in the button style', () => {
+  it('fills the chosen item with the active colour and outlines the others in it', async () => {
+    const wrapper = await mountControl({ current: 0, activeColor: '#ed7a30' })
+    const styles = items(wrapper).map((item) => (item.element as HTMLElement).style)
+    expect(styles.map((style) => style.backgroundColor)).toEqual(['#ed7a30', '', ''])
+    expect(styles.map((style) => style.borderColor)).toEqual(['#ed7a30', '#ed7a30', '#ed7a30'])
+    expect(styles.slice(1).map((style) => style.color)).toEqual(['#ed7a30', '#ed7a30'])
+  })
+})
