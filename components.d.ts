@@ -24,6 +24,7 @@ declare module 'vue' {
     Prepay: typeof import('./src/components/prepay/prepay.vue')['default']
     RatingForm: typeof import('./src/components/rating-form/rating-form.vue')['default']
     RichText: typeof import('./src/components/rich-text/rich-text.vue')['default']
+    SegmentedControl: typeof import('./src/components/segmented-control/segmented-control.vue')['default']
     SortablePhotos: typeof import('./src/components/sortable-photos/sortable-photos.vue')['default']
     StarRow: typeof import('./src/components/star-row/star-row.vue')['default']
     UpgradePrompt: typeof import('./src/components/upgrade-prompt/upgrade-prompt.vue')['default']
@@ -45,6 +46,8 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeCell: typeof import('vant/es')['SwipeCell']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanTab: typeof import('vant/es')['Tab']
+    VanTabs: typeof import('vant/es')['Tabs']
     VanUploader: typeof import('vant/es')['Uploader']
   }
 }

@@ -133,6 +133,10 @@ describe('work orders', () => {
       )
     }
     assert.deepEqual(await orderTypes(list), ['意见建议(投诉)', '噪音扰民(投诉)', '门窗维修(报事)', '公共设施(报事)', '墙面地面(报事)', '水电维修(报事)'])
+    // the text style: the chosen item in orange, the others black, no underline
+    const colours = await list.getByRole('tab').evaluateAll((items) => items.map((item) => getComputedStyle(item).color))
+    assert.deepEqual(colours, ['rgb(237, 122, 48)', ...Array(4).fill('rgb(0, 0, 0)')])
+    assert.equal(await list.locator('.van-tabs__line').isVisible(), false)
 
     // "处理中" answers late; "待接单", asked after it, is the list that stays
     await page.route(

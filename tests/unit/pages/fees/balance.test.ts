@@ -137,7 +137,7 @@ describe('hidden top-up form', () => {
     const records = app.page(PAGES.chargeRecords)
     const rows = () => records.findAll('[data-test="record"]').map((row) => row.text())
     expect(rows()).toEqual(['充值C12026-12-01 10:00:00500.00'])
-    await records.findAll('[data-test="tab"]')[1].trigger('click')
+    await records.findAll('[role="tab"]')[1].trigger('click')
     expect(rows()).toEqual(['消费S12026-12-02 09:30:00196.90', '消费2026-12-04 12:00:003.10'])
   })
 
@@ -158,7 +158,7 @@ describe('account history', () => {
     const app = await openOn(COMPONENTS, [PAGES.center], '/' + PAGES.chargeRecords, { accountData: '' })
     const records = app.page(PAGES.chargeRecords)
     expect(records.find('[data-test="empty"]').attributes('src')).toBe('/static/img/est/empty.jpg')
-    await records.findAll('[data-test="tab"]')[1].trigger('click')
+    await records.findAll('[role="tab"]')[1].trigger('click')
     expect(records.find('[data-test="empty"]').exists()).toBe(true)
     expect(toasts()).toEqual([])
   })

@@ -19,7 +19,7 @@ async function openList(): Promise<MountedApp> {
   return app
 }
 
-const tabs = (app: MountedApp) => app.page(LIST).findAll('[data-test="tab"]')
+const tabs = (app: MountedApp) => app.page(LIST).findAll('[role="tab"]')
 const cards = (app: MountedApp) => app.page(LIST).findAll('[data-test="order"]')
 const respond = (index: number, data: unknown) => fake.http.requests[index].respond(200, { code: 1, msg: '', data })
 
