@@ -69,6 +69,18 @@ describe('steward page', () => {
     expect(page(app).text()).not.toContain('住户评价')
   })
 
+  it('shows the default pictures in place of addresses that are not web addresses', async () => {
+    const app = await openKeeper({ ...STEWARD, hpath: 'javascript:alert(1)' }, [
+      { ...review(4, '好'), userpic: 'data:image/svg+xml,<svg onload="alert(1)"/>' },
+      { ...review(4, '好'), userpic: 'https://img.example/u.png' },
+    ])
+    expect(page(app).find('.keeper-head__pic').attributes('src')).toBe('/static/img/header-img.png')
+    expect(page(app).findAll('.user-review__pic').map((pic) => pic.attributes('src'))).toEqual([
+      '/static/img/header-img.png',
+      'https://img.example/u.png',
+    ])
+  })
+
   it('shows only the footer until the steward arrives, and asks no reviews after a refusal', async () => {
     const app = await mountApp({ [KEEPER]: Housekeeper })
     signedInBound()
