@@ -2,7 +2,9 @@
 // the app's viewer (pdf.js, loaded with the first document); any other file is offered for saving.
 // A native shell installs its own viewer with `installDocumentViewer`.
 import { createApp, h } from 'vue'
-import type { DownloadedFile } from './download'
+import { fileNameOf, saveFile, type DownloadedFile } from './download'
+
+export { fileNameOf }
 import { onStackChange } from './page-stack'
 
 export interface DocumentViewerService {
@@ -16,29 +18,6 @@ export async function isPdf(data: unknown): Promise<boolean> {
   if (!(data instanceof Blob)) return false
   const head = new Uint8Array(await data.slice(0, PDF_MAGIC.length).arrayBuffer())
   return String.fromCharCode(...head) === PDF_MAGIC
-}
-
-export function fileNameOf(url: string, fallback = 'document'): string {
-  try {
-    const name = new URL(url, window.location.href).pathname.split('/').pop()
-    if (name) return decodeURIComponent(name)
-  } catch {
-    // fall through
-  }
-  return fallback
-}
-
-/** Hands the file to the browser's own saving. */
-export function saveFile(file: DownloadedFile): void {
-  if (!(file.data instanceof Blob)) return
-  const link = document.createElement('a')
-  link.href = URL.createObjectURL(file.data)
-  link.download = fileNameOf(file.url)
-  link.rel = 'noopener'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-  setTimeout(() => URL.revokeObjectURL(link.href), 60000)
 }
 
 async function showPdf(file: DownloadedFile): Promise<void> {
@@ -67,7 +46,7 @@ async function showPdf(file: DownloadedFile): Promise<void> {
             close()
             reject(error instanceof Error ? error : new Error(String(error)))
           },
-          onSave: () => saveFile(file),
+          onSave: () => saveFile(file, 'document.pdf'),
           onClose: close,
         }),
     })
@@ -78,7 +57,7 @@ async function showPdf(file: DownloadedFile): Promise<void> {
 export const browserDocumentViewer: DocumentViewerService = {
   async open(file) {
     if (await isPdf(file.data)) return showPdf(file)
-    saveFile(file)
+    saveFile(file, 'document')
   },
 }
 

@@ -82,14 +82,28 @@ async function fetchWithProgress(
   }
 }
 
-function fileName(url: string): string {
+/** The last name of the address's path, or `fallback` when it has none. */
+export function fileNameOf(url: string, fallback = 'download'): string {
   try {
     const name = new URL(url, window.location.href).pathname.split('/').pop()
     if (name) return decodeURIComponent(name)
   } catch {
     // fall through
   }
-  return 'download'
+  return fallback
+}
+
+/** Hands a downloaded file to the browser's own saving. */
+export function saveFile(file: DownloadedFile, fallbackName?: string): void {
+  if (!(file.data instanceof Blob)) return
+  const link = document.createElement('a')
+  link.href = URL.createObjectURL(file.data)
+  link.download = fileNameOf(file.url, fallbackName)
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(link.href), 60000)
 }
 
 export function isWebAddress(url: string): boolean {
@@ -103,15 +117,7 @@ export function isWebAddress(url: string): boolean {
 export const browserDownload: DownloadService = {
   download: fetchWithProgress,
   async installPackage(file) {
-    if (!(file.data instanceof Blob)) return
-    const link = document.createElement('a')
-    link.href = URL.createObjectURL(file.data)
-    link.download = fileName(file.url)
-    link.rel = 'noopener'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    setTimeout(() => URL.revokeObjectURL(link.href), 60000)
+    saveFile(file)
   },
   openExternal(url) {
     // an address from the backend: only web addresses leave the app

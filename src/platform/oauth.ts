@@ -4,9 +4,9 @@
 // simulated provider "weixin" with a consent sheet of its own, switched by VITE_WECHAT_SIMULATED:
 // "0" or "false" turns it off, anything else (unset included) leaves it on. It answers with a
 // fake openId that is made once per browser and kept.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+import { askOnSheet, simulatedSwitch } from './simulated-sheet'
+
+export { simulatedSwitch }
 
 export interface OAuthLoginResult {
   provider: string
@@ -41,47 +41,15 @@ const AVATAR =
       '<circle cx="32" cy="25" r="11" fill="#fff"/><path d="M12 56c2-12 10-18 20-18s18 6 20 18z" fill="#fff"/></svg>',
   )
 
-export function simulatedSwitch(setting: string | undefined): boolean {
-  const value = (setting ?? '').trim().toLowerCase()
-  return value !== '0' && value !== 'false'
-}
-
 /** The user's answer on the consent sheet: true for "允许". */
 export type AskConsent = (provider: string) => Promise<boolean>
 
 function openSheet(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const finish = (allowed: boolean) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      resolve(allowed)
-      // let the sheet slide out before it goes
-      setTimeout(() => {
-        sheet.unmount()
-        host.remove()
-      }, 300)
-    }
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          description: '微信（模拟）申请获取你的昵称、头像',
-          actions: [{ name: '允许', color: '#07c160' }, { name: '拒绝' }],
-          class: 'oauth-consent',
-          onSelect: (action: { name: string }) => finish(action.name === '允许'),
-          // a tap on the overlay refuses
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(false)
-          },
-        }),
-    })
-    sheet.mount(host)
-  })
+  return askOnSheet({
+    description: '微信（模拟）申请获取你的昵称、头像',
+    actions: [{ name: '允许', color: '#07c160' }, { name: '拒绝' }],
+    class: 'oauth-consent',
+  }).then((choice) => choice === '允许')
 }
 
 function storedOpenId(): string {

@@ -6,10 +6,7 @@
 // "取消"), switched by VITE_PAY_SIMULATED: "0" or "false" turns them off, anything else (unset
 // included) leaves them on. A confirmed sheet tells the backend, the way a provider notifies its
 // merchant, so the order really turns paid.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
-import { simulatedSwitch } from './oauth'
+import { askOnSheet, simulatedSwitch } from './simulated-sheet'
 
 export interface PaymentRequest {
   /** a provider id that `getProviders` gave */
@@ -80,42 +77,14 @@ export type AskPayment = (order: SimulatedOrder) => Promise<boolean>
 export type NotifyMerchant = (order: SimulatedOrder) => Promise<boolean>
 
 function openSheet(order: SimulatedOrder): Promise<boolean> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const finish = (confirmed: boolean) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      resolve(confirmed)
-      // let the sheet slide out before it goes
-      setTimeout(() => {
-        sheet.unmount()
-        host.remove()
-      }, 300)
-    }
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: `${PROVIDER_NAMES[order.provider] ?? order.provider}（模拟）`,
-          description: `￥${order.total_fee}`,
-          closeable: false,
-          actions: [{ name: '确认支付', color: order.provider === 'alipay' ? '#1677ff' : '#07c160' }],
-          cancelText: '取消',
-          class: 'payment-sheet',
-          onSelect: () => finish(true),
-          onCancel: () => finish(false),
-          // a tap on the overlay cancels
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(false)
-          },
-        }),
-    })
-    sheet.mount(host)
-  })
+  return askOnSheet({
+    title: `${PROVIDER_NAMES[order.provider] ?? order.provider}（模拟）`,
+    description: `￥${order.total_fee}`,
+    closeable: false,
+    actions: [{ name: '确认支付', color: order.provider === 'alipay' ? '#1677ff' : '#07c160' }],
+    cancelText: '取消',
+    class: 'payment-sheet',
+  }).then((choice) => choice === '确认支付')
 }
 
 function notifyAddress(): string {
