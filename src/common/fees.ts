@@ -1,7 +1,7 @@
 // The rules the fee pages share: what counts as due, this month's rows and sums, the arrears
 // groups with the ids of an order, the bill history's sums and the prepayment checks.
 import { isRecord, recordsOf } from '@/common/records'
-import { centsOf, formatCents, formatCentsPlain, parseAmount, sumToCents, toCents } from '@/common/money'
+import { centsOf, formatCents, formatCentsPlain, parseAmount, sumAmounts, sumToCents, toCents } from '@/common/money'
 import { toStrings, unique } from '@/common/utils'
 import type {
   ArrearsItem,
@@ -206,14 +206,13 @@ export function allChosen(list: readonly ListedMonth[]): boolean {
   return list.every((month) => month.isChoose)
 }
 
-/** Chosen months plus, with all of them chosen, the first month ahead and the further ones. */
+/** Chosen months plus, with all of them chosen, the first month ahead and the further ones; rounded once. */
 export function prepayTotalCents(plan: PrepayPlan | '', list: readonly ListedMonth[], monthNum: number): number {
-  let total = sumToCents(list.filter((month) => month.isChoose).map((month) => month.money))
+  let total = sumAmounts(list.filter((month) => month.isChoose).map((month) => month.money))
   if (plan && monthNum > 0 && allChosen(list)) {
-    const ahead = (parseAmount(plan.first) ?? 0n) + BigInt(monthNum - 1) * (parseAmount(plan.fee) ?? 0n)
-    total += toCents(ahead)
+    total += (parseAmount(plan.first) ?? 0n) + BigInt(monthNum - 1) * (parseAmount(plan.fee) ?? 0n)
   }
-  return total
+  return toCents(total)
 }
 
 export interface PrepayFields {

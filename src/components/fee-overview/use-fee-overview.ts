@@ -73,7 +73,8 @@ export function useFeeOverview(twin: OverviewTwin) {
   const dealPrice = ref<string | 0>(0)
   const disabled = ref(false)
 
-  const nowMonth = computed(() => yearMonth())
+  // read from the clock at every drawing: a page left open into the next month shows the new one
+  const nowMonth = { get value() { return yearMonth() } }
   const heading = computed(() => twin.heading())
   const due = computed(() => account.value !== '' && isDue(account.value.summoney))
   const moneyNum = computed(() => (account.value === '' ? '' : account.value.summoney))

@@ -151,6 +151,9 @@ describe('prepayment', () => {
     expect(prepayTotalCents(plan, months(true, true), 2)).toBe(11030)
     expect(prepayTotalCents(plan, months(true, false), 2)).toBe(10)
     expect(prepayTotalCents({ first: '0.005', fee: '0.01' }, [], 1)).toBe(1)
+    // one rounding of the whole total: 0.004 + 0.004 is 0.008, one cent, where two roundings give none
+    const odd = [{ id: 1, money: '0.004', isChoose: true }]
+    expect(prepayTotalCents({ first: '0.004', fee: '0' }, odd, 1)).toBe(1)
     expect(prepayTotalCents('', [], 0)).toBe(0)
   })
 

@@ -118,5 +118,14 @@ describe('invoice detail', () => {
     await app.settle()
     expect(views[0].closed).toBe(true)
   })
-})
 
+  it('shows the url of a push by route name as well', async () => {
+    const views: string[] = []
+    installWebView({ open: (url) => (views.push(url), { close: () => undefined }) })
+    const app = await openOn({ [PAGES.invoiceDetail]: InvoiceDetail }, [PAGES.center], '/' + PAGES.center)
+    const { Router } = await import('@/common/router')
+    Router.push({ name: 'electronic_invoice_detail', params: { url: 'https://inv.example.com/a.pdf' } })
+    await app.settle()
+    expect(views).toEqual(['https://inv.example.com/a.pdf'])
+  })
+})

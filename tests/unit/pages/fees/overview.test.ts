@@ -197,6 +197,21 @@ describe('car fee overview', () => {
     expect(text(app, 'total', PATHS.carPay)).toBe('0')
   })
 
+  it('shows the month of the phone\'s clock at every drawing, also when left open into the next month', async () => {
+    vi.setSystemTime(new Date(2027, 0, 31, 23, 59))
+    const app = await openCar()
+    expect(text(app, 'month', PATHS.carPay)).toBe('202701')
+    answer({ billinfo: {} })
+    await button(app, '更多账单 >', PATHS.carPay).trigger('click')
+    await app.settle()
+    vi.setSystemTime(new Date(2027, 1, 1, 0, 1))
+    answer({ ...ACCOUNT, id: 501 })
+    answer(MONTH)
+    navigateBack(1)
+    await app.settle()
+    expect(text(app, 'month', PATHS.carPay)).toBe('202702')
+  })
+
   it('opens the car outstanding bills without a lock, and "待缴费" whenever the account is due', async () => {
     const app = await openCar(undefined, { car: [{ car_wg: line('车位管理费', '150.00', 1) }] })
     answer({ ...ACCOUNT, id: 501 })
