@@ -63,7 +63,7 @@ export function createBrowserUi(loadVant: () => Promise<VantUi>): UiService & { 
   }
 
   return {
-    showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }) {
+    showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
       toastKind = 'toast'
       withVant((ui) => ui.toast(title, icon, duration))
     },

@@ -5,7 +5,7 @@ export type Query = Record<string, string>
 
 export interface ToastOptions {
   title: string
-  /** 'none' shows the text alone; the default is 'none' too, pages name it for clarity. */
+  /** 'none' shows the text alone; without it the toast shows the success mark, as on the phone. */
   icon?: 'none' | 'success' | 'loading'
   /** milliseconds; the runtime's default is 1500 */
   duration?: number

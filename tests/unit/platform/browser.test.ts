@@ -44,6 +44,12 @@ describe('browser ui', () => {
     await settle()
     expect(order).toEqual(['loading', 'close', 'b'])
   })
+
+  it('shows the success mark when a toast names no icon, as the phone does', async () => {
+    browserUi.showToast({ title: '感谢您的使用!' })
+    await settle()
+    expect(vant.toast).toHaveBeenCalledWith('感谢您的使用!', 'success', 1500)
+  })
 })
 
 describe('browser dialogs', () => {
@@ -102,7 +108,7 @@ describe('toast and dialog code that fails to arrive', () => {
     expect(document.getElementById('app-plain-toast')?.textContent).toBe('您可能断网了，请重试！')
     expect(vant.toast).not.toHaveBeenCalled()
 
-    ui.showToast({ title: '成功解绑房产' })
+    ui.showToast({ title: '成功解绑房产', icon: 'none' })
     await settle()
     expect(load).toHaveBeenCalledTimes(2)
     expect(vant.toast).toHaveBeenCalledWith('成功解绑房产', 'none', 1500)

@@ -145,6 +145,8 @@ describe('payment page', () => {
     await provider.succeed()
     await app.settle()
     expect(toasts()).toEqual(['感谢您的使用!'])
+    // no icon named: the runtime's default success mark
+    expect(fake.ui.toasts.at(-1)).toEqual({ title: '感谢您的使用!' })
     expect(openPaths()).toEqual([PAGES.estPay])
   })
 
