@@ -22,3 +22,11 @@ export async function loadPageComponent(path: string): Promise<Component | null>
   const load = lazyPages[file]
   return load ? load() : null
 }
+
+// The pages a resident most often opens from the first screen: the fee chooser, the repair form and
+// my houses. Fetched ahead so that the first tap on them does not wait for the network.
+const likelyNext = ['pages/main/est-pay/choose-type', 'pages/main/maintenance/maintenance', 'pages/user/my-house/my-house']
+
+export function prefetchLikelyPages(): void {
+  for (const path of likelyNext) void lazyPages[fileOf(path)]?.().catch(() => undefined)
+}
