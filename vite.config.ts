@@ -27,11 +27,34 @@ function vuexWithoutDevtools(): Plugin {
   }
 }
 
+// The entry and the page chunks run as soon as they arrive: the hint has the browser compile their
+// functions while the script streams in, off the main thread, instead of on the first call.
+function compileHints(): Plugin {
+  const pageModule = /[\\/]src[\\/](pages|components)[\\/].*\.vue$/
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          if (chunk.isEntry || (chunk.facadeModuleId && pageModule.test(chunk.facadeModuleId))) {
+            chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vuexWithoutDevtools(),
+    compileHints(),
     pictures({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pictures', import.meta.url)),

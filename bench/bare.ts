@@ -37,8 +37,13 @@ import App from './App.vue'
 createApp(App).mount('#app')
 `
 
-/** rows of the pushed list; the bench gives it as many as the demo resident has flats */
-const appVue = (rows: number) => `<script setup>
+export interface BareRow {
+  place: string
+  room: string
+}
+
+/** the pushed list shows the rows given, the demo resident's flats in the bench */
+const appVue = (rows: BareRow[]) => `<script setup>
 import { ref } from 'vue'
 const tab = ref(0)
 const pushed = ref(false)
@@ -50,13 +55,13 @@ const grid = [
   ['联系物业', '/static/img/main/call.png'],
   ['物业缴费', '/static/img/main/property-pay.png'],
 ]
-const rows = Array.from({ length: ${rows} }, (_, i) => ({ place: '北京市--澄岚花园' + i, room: i + 1 + '号楼1单元10' + i }))
+const rows = ${JSON.stringify(rows)}
 </script>
 
 <template>
   <section v-if="pushed" data-page="list" class="screen">
     <van-nav-bar title="我的房产" left-arrow @click-left="pushed = false" />
-    <van-swipe-cell v-for="row in rows" :key="row.place">
+    <van-swipe-cell v-for="row in rows" :key="row.place + row.room">
       <van-cell :title="row.place" :label="row.room" />
       <template #right><van-button square type="danger" text="解绑房产" /></template>
     </van-swipe-cell>
@@ -88,7 +93,7 @@ body { margin: 0; background: #f7f6fb; }
 </style>
 `
 
-export async function buildBare(rows: number): Promise<void> {
+export async function buildBare(rows: BareRow[]): Promise<void> {
   rmSync(ROOT, { recursive: true, force: true })
   mkdirSync(SRC, { recursive: true })
   writeFileSync(join(SRC, 'index.html'), INDEX_HTML)

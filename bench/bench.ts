@@ -12,8 +12,10 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { createServer } from '../backend/src/server'
 import type { RunningServer } from '../backend/src/server'
 import { openSession } from '../backend/src/state'
+import { operations } from '../backend/src/ops/index'
 import { IPHONE_UA, findChromium } from '../tests/e2e/harness'
 import { BARE_DIST, buildBare } from './bare'
+import type { BareRow } from './bare'
 
 const CPU_SLOWDOWN = 4
 const LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -134,11 +136,21 @@ const PAINTS = `new Promise((resolve) => {
 })`
 
 // A resident who signed in before: the account pages open without a sign-in prompt.
-function signedInStorage(app: RunningServer): string {
+function demoToken(app: RunningServer): string {
   const user = app.state.users.find((u) => u.tel === '13800138000')
   if (!user) throw new Error('demo resident missing from the seed')
-  const token = openSession(app.state, user)
+  return openSession(app.state, user)
+}
+
+function signedInStorage(token: string): string {
   return `localStorage.setItem('loginToken', ${JSON.stringify(JSON.stringify({ login_token: token }))}); localStorage.setItem('hasLogin', 'true')`
+}
+
+/** The bare list draws the same texts as my houses: the demo resident's flats. */
+async function demoFlats(app: RunningServer, token: string): Promise<BareRow[]> {
+  const answer = await operations.userCenter({ fields: { login_token: token }, state: app.state })
+  const flats = (answer.data as { allRooms?: Array<Record<string, string>> } | null)?.allRooms ?? []
+  return flats.map((flat) => ({ place: `${flat.villageaddr}--${flat.villagename}`, room: flat.roomnum }))
 }
 
 const closers: Array<() => Promise<unknown>> = []
@@ -317,8 +329,8 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const app = await createServer({ port: 0, staticDir: DIST })
   closers.push(() => app.close())
-  const resident = app.state.users.find((u) => u.tel === '13800138000')
-  await buildBare(resident?.rooms.length || 2)
+  const token = demoToken(app)
+  await buildBare(await demoFlats(app, token))
   const bare = await createServer({ port: 0, staticDir: BARE_DIST })
   closers.push(() => bare.close())
   const browser = await chromium.launch({
@@ -332,7 +344,7 @@ async function main(): Promise<void> {
     {
       name: 'app',
       url: app.url,
-      init: signedInStorage(app),
+      init: signedInStorage(token),
       tab: { selector: 'nav.tab-bar button:has-text("我的")', page: CENTER, ready: APP_READY },
     },
     { name: 'bare', url: bare.url, init: '', tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.van-cell' } },
