@@ -1,7 +1,7 @@
 // The built app beside a bare Vue + Vant page (bench/bare.ts) on a cheap phone: 4× CPU and a
 // 150 ms RTT / 1.6 Mbps link, both served by the stand-in backend. Runs alternate app and bare,
 // each on a cold cache, and the table shows medians. Informational: PASS or MISS, it exits 0.
-import { spawn } from 'node:child_process'
+import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
@@ -326,7 +326,21 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+// Without a Chinese font every CJK character goes through the font fallback and is drawn as a
+// box: that measures the machine, not the app (a phone always has one).
+function warnWithoutCjkFont(): void {
+  let families = ''
+  try {
+    families = execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim()
+  } catch {
+    // no fontconfig: nothing to tell
+    return
+  }
+  if (!families) console.warn('no Chinese font installed (e.g. apt-get install fonts-droid-fallback): text timings are off')
+}
+
 async function main(): Promise<void> {
+  warnWithoutCjkFont()
   const app = await createServer({ port: 0, staticDir: DIST })
   closers.push(() => app.close())
   const token = demoToken(app)
