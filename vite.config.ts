@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { pictures } from './build/pictures.ts'
+import { vantIconSubset } from './build/icons.ts'
 
 // The stand-in backend listens here during `npm run dev`; `npm start` serves everything from one port.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -55,6 +56,10 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vuexWithoutDevtools(),
     compileHints(),
+    vantIconSubset({
+      appSources: fileURLToPath(new URL('./src', import.meta.url)),
+      vantSources: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
     pictures({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pictures', import.meta.url)),

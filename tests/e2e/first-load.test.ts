@@ -3,8 +3,9 @@
 // shows), and, once the page has loaded, the likely next pages rather than the toast and dialog code.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { readFileSync, readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { useStack } from './harness'
+import { DIST, useStack } from './harness'
 import { PAGES, openApp, section, visible } from './roads'
 
 const stack = useStack()
@@ -122,6 +123,28 @@ describe('after the first screen', () => {
     await page.waitForTimeout(500)
     assert.ok(scripts.some((path) => /\/my-house-[\w-]+\.js$/.test(path)), 'my houses fetched ahead')
     assert.ok(!scripts.some((path) => /\/vant-ui-[\w-]+\.(js|css)$/.test(path)), 'no toast or dialog code')
+    road.assertClean()
+  })
+})
+
+describe('icon font', () => {
+  it("draws the icons it keeps exactly as Vant's whole font does", async () => {
+    const built = readdirSync(DIST + 'assets').filter((name) => /^icon-[\w-]+\.css$/.test(name))
+    assert.equal(built.length, 1)
+    const subset = readFileSync(DIST + 'assets/' + built[0], 'utf8')
+    const whole = readFileSync(new URL('../../node_modules/vant/es/icon/index.css', import.meta.url), 'utf8')
+    assert.ok(subset.length < whole.length / 3, 'the font is cut down')
+    const road = await stack.road()
+    const { page } = road
+    const draw = async (css: string, name: string) => {
+      await page.setContent(`<style>${css}</style><i id="icon" class="van-icon van-icon-${name}" style="font-size:40px"></i>`)
+      await page.evaluate(() => document.fonts.ready.then(() => undefined))
+      return (await page.locator('#icon').screenshot()).toString('base64')
+    }
+    // the toast's, the cell's, the uploader's and the field's icons
+    for (const name of ['success', 'fail', 'arrow', 'arrow-down', 'photograph', 'photo-fail', 'clear', 'cross']) {
+      assert.equal(await draw(subset, name), await draw(whole, name), name)
+    }
     road.assertClean()
   })
 })
