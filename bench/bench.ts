@@ -199,7 +199,6 @@ async function phone(browser: Browser, side: Side, arm?: { page: string; ready: 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const traffic = new Traffic(cdp)
