@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AppPicture: typeof import('./src/components/app-picture/app-picture.vue')['default']
     ArrearsBills: typeof import('./src/components/arrears-bills/arrears-bills.vue')['default']
     CatLabel: typeof import('./src/components/cat-label/cat-label.vue')['default']
     Cpimg: typeof import('./src/components/cpimg/cpimg.vue')['default']

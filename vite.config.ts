@@ -1,14 +1,70 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { pictures } from './build/pictures.ts'
+import { vantIconSubset } from './build/icons.ts'
 
 // The stand-in backend listens here during `npm run dev`; `npm start` serves everything from one port.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
 
+// Vuex decides at run time whether to hook into the devtools, which keeps the devtools helper in
+// the first load; a production build never asks for it.
+function vuexWithoutDevtools(): Plugin {
+  const decision = /var useDevtools = this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*\(process\.env\.NODE_ENV !== 'production'\) \|\| __VUE_PROD_DEVTOOLS__;/
+  return {
+    name: 'vuex-without-devtools',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null
+      if (!decision.test(code)) {
+        this.warn('vuex changed: its devtools helper stays in the bundle')
+        return null
+      }
+      return { code: code.replace(decision, 'var useDevtools = false;'), map: null }
+    },
+  }
+}
+
+// The entry and the page chunks run as soon as they arrive: the hint has the browser compile their
+// functions while the script streams in, off the main thread, instead of on the first call.
+function compileHints(): Plugin {
+  const pageModule = /[\\/]src[\\/](pages|components)[\\/].*\.vue$/
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          if (chunk.isEntry || (chunk.facadeModuleId && pageModule.test(chunk.facadeModuleId))) {
+            chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    vuexWithoutDevtools(),
+    compileHints(),
+    vantIconSubset({
+      appSources: fileURLToPath(new URL('./src', import.meta.url)),
+      vantSources: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
+    pictures({
+      publicDir: fileURLToPath(new URL('./public', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/pictures', import.meta.url)),
+    }),
+  ],
   // Every component is written with <script setup>: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,76 +1,107 @@
-// Tap-to-paint and first paint of the built app on a throttled phone, each beside a bare
-// Vue + Vant page built in the same run. Informational (timings are noisy): PASS or MISS, it exits 0.
+// The built app beside a bare Vue + Vant page (bench/bare.ts) on a cheap phone: 4× CPU and a
+// 150 ms RTT / 1.6 Mbps link, both served by the stand-in backend. Runs alternate app and bare,
+// each on a cold cache, and the table shows medians. Informational: PASS or MISS, it exits 0.
+import { execSync, spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { createServer } from '../backend/src/server'
 import type { RunningServer } from '../backend/src/server'
 import { openSession } from '../backend/src/state'
-import { findChromium } from '../tests/e2e/harness'
-import { buildBare, serveBare } from './bare'
-
-/** [selector to tap, page path expected on screen after it] */
-type Step = [selector: string, page: string]
-interface Route {
-  name: string
-  /** taps that bring the app to where the cycle starts; not measured */
-  setup: Step[]
-  /** repeated until enough navigations are measured */
-  cycle: Step[]
-}
-
-const HOME = 'pages/main/index/index'
-const CENTER = 'pages/user/center/center'
-const ABOUT = 'pages/user/about/about'
-const tab = (text: string) => `nav.tab-bar button:has-text("${text}")`
-const inPage = (page: string, selector: string) => `section[data-page="${page}"] ${selector}`
-
-// The first route whose taps all work is measured; BENCH_ROUTE='[["selector","page"],...]' replaces them.
-const APP_ROUTES: Route[] = [
-  {
-    name: '我的 → 关于我们 → back',
-    setup: [[tab('我的'), CENTER]],
-    cycle: [
-      [inPage(CENTER, 'button:has-text("关于我们")'), ABOUT],
-      [inPage(ABOUT, '.title-bar__back'), CENTER],
-    ],
-  },
-  { name: 'tab bar 我的 ⇄ 首页', setup: [], cycle: [[tab('我的'), CENTER], [tab('首页'), HOME]] },
-]
-const BARE_ROUTE: Route = {
-  name: 'bare a ⇄ b',
-  setup: [],
-  cycle: [
-    ['section[data-page="a"] .van-button', 'b'],
-    ['section[data-page="b"] .van-button', 'a'],
-  ],
-}
-
-// A page counts as shown once its body holds the page itself, not only the empty frame around it.
-const APP_READY = ':scope > .page-body > :not(.van-pull-refresh), :scope .van-pull-refresh__track > :not(.van-pull-refresh__head)'
+import { operations } from '../backend/src/ops/index'
+import { IPHONE_UA, findChromium } from '../tests/e2e/harness'
+import { BARE_DIST, buildBare } from './bare'
+import type { BareRow } from './bare'
 
 const CPU_SLOWDOWN = 4
-const STEP_TIMEOUT = 10_000
-const DIST = new URL('../dist/', import.meta.url).pathname
+const LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const STEP_TIMEOUT = 30_000
+/** the network counts as quiet after this long with nothing in flight */
+const QUIET_MS = 1500
+// BENCH_DIST measures another build (e.g. a copy of an earlier one) beside the bare page.
+const DIST = process.env.BENCH_DIST ?? new URL('../dist/', import.meta.url).pathname
+const LIGHTHOUSE = new URL('../node_modules/.bin/lighthouse', import.meta.url).pathname
 
 const option = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name)
   return at < 0 ? fallback : Number(process.argv[at + 1])
 }
-const NAVIGATIONS = Math.max(20, option('--navigations', 20))
-const LOADS = Math.max(5, option('--loads', 5))
+const RUNS = Math.max(1, option('--runs', 5))
+const LIGHTHOUSE_RUNS = Math.max(0, option('--lighthouse', 3))
+
+const HOME = 'pages/main/index/index'
+const CENTER = 'pages/user/center/center'
+const inPage = (page: string, selector: string) => `section[data-page="${page}"] ${selector}`
+
+interface Side {
+  name: 'app' | 'bare'
+  url: string
+  init: string
+  /** the tab that the cold-start tap aims at, and the screen that answers it */
+  tab: { selector: string; page: string; ready: string }
+}
+
+/**
+ * A page that shows backend data, opened from where a resident opens it. Each row is measured on
+ * its first visit after a cold start (its chunk may still be on the way) and on a later one.
+ * To add a page: one entry with the taps that lead to the page it is opened from (`before`, not
+ * measured), the tap that opens it, a selector that is there once its data is drawn, and the tap
+ * that goes back. E.g. the outstanding bills:
+ *   { name: 'outstanding bills', page: 'pages/main/est-pay/to-pay',
+ *     before: [['.home-grid__item:has-text("物业缴费")', 'pages/main/est-pay/choose-type'], …],
+ *     open: '…the button that opens it…', ready: '…a bill row…' }
+ * and the repair form: { name: 'repair form', page: 'pages/main/maintenance/maintenance',
+ *     open: '.home-grid__item:has-text("报事报修")', ready: '…a form row…' }
+ * The bare side answers every row with its pushed list.
+ */
+interface DataPage {
+  name: string
+  page: string
+  before?: Array<[selector: string, page: string]>
+  open: string
+  ready: string
+  /** defaults to the title bar's back button of the page */
+  back?: string
+}
+const DATA_PAGES: DataPage[] = [
+  { name: 'my houses', page: 'pages/user/my-house/my-house', open: inPage(HOME, '.home-header__place'), ready: '.house-row' },
+]
+const BARE_PUSH: DataPage = {
+  name: 'bare list',
+  page: 'list',
+  open: 'section[data-page="home"] .van-nav-bar__left',
+  ready: '.van-swipe-cell',
+  back: 'section[data-page="list"] .van-nav-bar__left',
+}
+
+// A page counts as shown once its body holds the page itself, not only the empty frame around it.
+const APP_READY = ':scope > .page-body > :not(.van-pull-refresh), :scope .van-pull-refresh__track > :not(.van-pull-refresh__head)'
 
 // Kept as text: functions handed to the browser must not carry the TypeScript loader's helpers.
+// The tap's time is the input event's own timestamp; the end is after the frame that shows the page.
 const PROBE = `window.__bench = (() => {
   let start = null
   let result = null
-  const tapped = () => { if (start === null) start = performance.now() }
-  addEventListener('pointerup', tapped, true)
-  addEventListener('click', tapped, true)
+  const tapped = (event) => { if (start === null) start = event.timeStamp }
+  addEventListener('pointerdown', tapped, true)
+  addEventListener('touchstart', tapped, { capture: true, passive: true })
   const shown = (page, ready) => {
     const section = document.querySelector('section[data-page="' + CSS.escape(page) + '"]')
     return !!section && section.getClientRects().length > 0 && (!ready || !!section.querySelector(ready))
   }
-  return {
+  const afterFrame = (resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      const now = performance.now()
+      resolve({ tap: start === null ? NaN : now - start, sinceStart: now })
+    }
+    channel.port2.postMessage(0)
+  })
+  const bench = {
     arm(page, ready) {
       if (shown(page, ready)) throw new Error(page + ' is on screen before the tap')
       start = null
@@ -78,9 +109,9 @@ const PROBE = `window.__bench = (() => {
         const observer = new MutationObserver(() => {
           if (start === null || !shown(page, ready)) return
           observer.disconnect()
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
+          afterFrame(resolve)
         })
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true })
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
       })
     },
     result(timeout) {
@@ -88,99 +119,232 @@ const PROBE = `window.__bench = (() => {
       return Promise.race([result, late])
     },
   }
+  if (window.__benchArm) bench.arm(window.__benchArm.page, window.__benchArm.ready)
+  return bench
 })()`
 
-const FIRST_PAINT = `new Promise((resolve, reject) => {
-  new PerformanceObserver((list, observer) => {
-    const entry = list.getEntriesByName('first-contentful-paint')[0]
-    if (entry) { observer.disconnect(); resolve(entry.startTime) }
-  }).observe({ type: 'paint', buffered: true })
-  setTimeout(() => reject(new Error('no first contentful paint')), ${STEP_TIMEOUT})
+const PAINTS = `new Promise((resolve) => {
+  let lcp = NaN
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  setTimeout(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+    const nav = performance.getEntriesByType('navigation')[0]
+    resolve({ fcp: fcp ? fcp.startTime : NaN, lcp, load: nav ? nav.loadEventStart : NaN })
+  }, 100)
 })`
 
 // A resident who signed in before: the account pages open without a sign-in prompt.
-function signedInStorage(app: RunningServer): string {
+function demoToken(app: RunningServer): string {
   const user = app.state.users.find((u) => u.tel === '13800138000')
   if (!user) throw new Error('demo resident missing from the seed')
-  const token = openSession(app.state, user)
+  return openSession(app.state, user)
+}
+
+function signedInStorage(token: string): string {
   return `localStorage.setItem('loginToken', ${JSON.stringify(JSON.stringify({ login_token: token }))}); localStorage.setItem('hasLogin', 'true')`
+}
+
+/** The bare list draws the same texts as my houses: the demo resident's flats. */
+async function demoFlats(app: RunningServer, token: string): Promise<BareRow[]> {
+  const answer = await operations.userCenter({ fields: { login_token: token }, state: app.state })
+  const flats = (answer.data as { allRooms?: Array<Record<string, string>> } | null)?.allRooms ?? []
+  return flats.map((flat) => ({ place: `${flat.villageaddr}--${flat.villagename}`, room: flat.roomnum }))
 }
 
 const closers: Array<() => Promise<unknown>> = []
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
+/** Counts what the page fetches and tells when the network has been quiet for QUIET_MS. */
+class Traffic {
+  bytes = 0
+  requests = 0
+  private inFlight = new Set<string>()
+  private lastChange = Date.now()
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.request.url.startsWith('data:')) return
+      // a redirect reuses the id: count the hop once
+      if (!this.inFlight.has(event.requestId)) this.requests += 1
+      this.inFlight.add(event.requestId)
+      this.lastChange = Date.now()
+    })
+    cdp.on('Network.loadingFinished', (event) => {
+      if (!this.inFlight.delete(event.requestId)) return
+      this.bytes += event.encodedDataLength
+      this.lastChange = Date.now()
+    })
+    cdp.on('Network.loadingFailed', (event) => {
+      this.inFlight.delete(event.requestId)
+      this.lastChange = Date.now()
+    })
+  }
+  async quiet(): Promise<void> {
+    const until = Date.now() + STEP_TIMEOUT
+    while (this.inFlight.size > 0 || Date.now() - this.lastChange < QUIET_MS) {
+      if (Date.now() > until) throw new Error('the network never went quiet')
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
 }
 
-async function navigate(page: Page, [selector, target]: Step, ready: string | null): Promise<number> {
+async function phone(browser: Browser, side: Side, arm?: { page: string; ready: string | null }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: IPHONE_UA,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const traffic = new Traffic(cdp)
+  await page.addInitScript((arm ? `window.__benchArm = ${JSON.stringify(arm)};\n` : '') + side.init + '\n' + PROBE)
+  return { context, page, traffic }
+}
+
+interface TapResult {
+  tap: number
+  sinceStart: number
+}
+
+async function tapAndWait(page: Page, selector: string, target: string, ready: string | null): Promise<TapResult> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT })
   await page.evaluate(`__bench.arm(${JSON.stringify(target)}, ${JSON.stringify(ready)})`)
   await page.locator(selector).first().tap({ timeout: STEP_TIMEOUT })
-  const ms = (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as number
-  // Let the page settle the way a person pauses between taps.
-  await page.waitForTimeout(250)
-  return ms
+  return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
 }
 
-async function openFresh(browser: Browser, url: string, init: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phone(browser)
-  await opened.page.addInitScript(init + '\n' + PROBE)
-  await opened.page.goto(url, { waitUntil: 'networkidle' })
-  return opened
+interface HomeLoad {
+  fcp: number
+  lcp: number
+  load: number
+  bytes: number
+  requests: number
+  visits: Record<string, { first: number; later: number }>
 }
 
-/** Tap→paint samples of the first route whose taps all work; a route that fails falls back to the next. */
-async function tapToPaint(browser: Browser, url: string, init: string, routes: Route[], ready: string | null) {
-  const failures: string[] = []
-  for (const route of routes) {
-    const { context, page } = await openFresh(browser, url, init)
-    try {
-      for (const step of route.setup) await navigate(page, step, ready)
-      const samples: number[] = []
-      const byPage = new Map<string, number[]>()
-      while (samples.length < NAVIGATIONS) {
-        for (const step of route.cycle) {
-          const ms = await navigate(page, step, ready)
-          samples.push(ms)
-          byPage.set(step[1], [...(byPage.get(step[1]) ?? []), ms])
-        }
-      }
-      return { route: route.name, samples, byPage }
-    } catch (error) {
-      failures.push(`${route.name}: ${(error as Error).message}`)
-    } finally {
-      await context.close()
-    }
-  }
-  throw new Error('no navigation route works:\n  ' + failures.join('\n  '))
-}
-
-async function firstPaint(browser: Browser, url: string, init: string): Promise<number> {
-  const { context, page } = await phone(browser)
+/** A cold home load left alone until the network is quiet, then the data pages, first and later visit. */
+async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promise<HomeLoad> {
+  const { context, page, traffic } = await phone(browser, side)
   try {
-    await page.addInitScript(init)
-    await page.goto(url, { waitUntil: 'load' })
-    return (await page.evaluate(FIRST_PAINT)) as number
+    await page.goto(side.url, { waitUntil: 'load', timeout: STEP_TIMEOUT })
+    await traffic.quiet()
+    const paints = (await page.evaluate(PAINTS)) as { fcp: number; lcp: number; load: number }
+    const figures: HomeLoad = { ...paints, bytes: traffic.bytes, requests: traffic.requests, visits: {} }
+    for (const data of pages) {
+      for (const [selector, target] of data.before ?? []) await tapAndWait(page, selector, target, side.name === 'app' ? APP_READY : null)
+      const first = await tapAndWait(page, data.open, data.page, data.ready)
+      await page.waitForTimeout(500)
+      const back = data.back ?? inPage(data.page, '.title-bar__back')
+      await page.locator(back).first().tap({ timeout: STEP_TIMEOUT })
+      await page.waitForTimeout(500)
+      const later = await tapAndWait(page, data.open, data.page, data.ready)
+      await page.locator(back).first().tap({ timeout: STEP_TIMEOUT })
+      await page.waitForTimeout(300)
+      figures.visits[data.name] = { first: first.tap, later: later.tap }
+    }
+    return figures
   } finally {
     await context.close()
   }
 }
 
+/** A cold start with the tab tapped as soon as it takes taps: when the tapped screen is drawn. */
+async function coldTab(browser: Browser, side: Side): Promise<TapResult> {
+  const { context, page } = await phone(browser, side, { page: side.tab.page, ready: side.tab.ready })
+  try {
+    await page.goto(side.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    await page.locator(side.tab.selector).first().tap({ timeout: STEP_TIMEOUT })
+    return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
+  } finally {
+    await context.close()
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** One Lighthouse mobile run (its own throttling) in a fresh browser profile holding the side's storage. */
+async function lighthouse(side: Side): Promise<{ score: number; lcp: number }> {
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lh-'))
+  const chrome = spawn(
+    findChromium(),
+    ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: 'ignore' },
+  )
+  try {
+    let browser: Browser | null = null
+    for (let i = 0; i < 50 && !browser; i++) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null)
+      if (!browser) await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    if (!browser) throw new Error('chromium for Lighthouse did not start')
+    if (side.init) {
+      // A path that answers 404: the origin gets its storage without anything entering the cache.
+      const page = await browser.contexts()[0].newPage()
+      await page.goto(new URL('api/none', side.url).href)
+      await page.evaluate(side.init)
+      await page.close()
+    }
+    await browser.close()
+    const report = join(profile, 'report.json')
+    const run = spawn(
+      LIGHTHOUSE,
+      [side.url, `--port=${port}`, '--only-categories=performance', '--output=json', `--output-path=${report}`, '--quiet',
+        '--disable-storage-reset', `--emulated-user-agent=${IPHONE_UA}`],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    )
+    const code = await new Promise<number | null>((resolve) => run.on('exit', resolve))
+    if (code !== 0) throw new Error(`lighthouse exited with ${code}`)
+    const result = JSON.parse(readFileSync(report, 'utf8'))
+    return { score: Math.round(result.categories.performance.score * 100), lcp: result.audits['largest-contentful-paint'].numericValue }
+  } finally {
+    chrome.kill()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
 function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (sorted.length === 0) return NaN
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+// Without a Chinese font every CJK character goes through the font fallback and is drawn as a
+// box: that measures the machine, not the app (a phone always has one).
+function warnWithoutCjkFont(): void {
+  let families = ''
+  try {
+    families = execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim()
+  } catch {
+    // no fontconfig: nothing to tell
+    return
+  }
+  if (!families) console.warn('no Chinese font installed (e.g. apt-get install fonts-droid-fallback): text timings are off')
+}
+
 async function main(): Promise<void> {
-  await buildBare()
+  warnWithoutCjkFont()
   const app = await createServer({ port: 0, staticDir: DIST })
   closers.push(() => app.close())
-  const bare = await serveBare()
+  const token = demoToken(app)
+  await buildBare(await demoFlats(app, token))
+  const bare = await createServer({ port: 0, staticDir: BARE_DIST })
   closers.push(() => bare.close())
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -189,41 +353,70 @@ async function main(): Promise<void> {
   })
   closers.push(() => browser.close())
 
-  const override = process.env.BENCH_ROUTE
-  const routes = override ? [{ name: 'BENCH_ROUTE', setup: [], cycle: JSON.parse(override) as Step[] }] : APP_ROUTES
-  const resident = signedInStorage(app)
-  const appTaps = await tapToPaint(browser, app.url, resident, routes, APP_READY)
-  const bareTaps = await tapToPaint(browser, bare.url, '', [BARE_ROUTE], null)
-
+  const sides: Side[] = [
+    {
+      name: 'app',
+      url: app.url,
+      init: signedInStorage(token),
+      tab: { selector: 'nav.tab-bar button:has-text("我的")', page: CENTER, ready: APP_READY },
+    },
+    { name: 'bare', url: bare.url, init: '', tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.van-cell' } },
+  ]
+  const loads: Record<string, HomeLoad[]> = { app: [], bare: [] }
+  const colds: Record<string, TapResult[]> = { app: [], bare: [] }
+  const scores: Record<string, Array<{ score: number; lcp: number }>> = { app: [], bare: [] }
   // Alternating the two keeps a slow spell of the machine from landing on one side only.
-  const appPaints: number[] = []
-  const barePaints: number[] = []
-  for (let i = 0; i < LOADS; i++) {
-    appPaints.push(await firstPaint(browser, app.url, resident))
-    barePaints.push(await firstPaint(browser, bare.url, ''))
+  for (let i = 0; i < RUNS; i++) {
+    for (const side of sides) loads[side.name].push(await homeLoad(browser, side, side.name === 'app' ? DATA_PAGES : [BARE_PUSH]))
+    for (const side of sides) colds[side.name].push(await coldTab(browser, side))
+    process.stderr.write(`run ${i + 1} of ${RUNS}\n`)
+  }
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    for (const side of sides) scores[side.name].push(await lighthouse(side))
+    process.stderr.write(`lighthouse ${i + 1} of ${LIGHTHOUSE_RUNS}\n`)
   }
 
-  const tap = { app: median(appTaps.samples), bare: median(bareTaps.samples) }
-  const fcp = { app: median(appPaints), bare: median(barePaints) }
-  const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10)
-  const verdict = (ok: boolean) => (ok ? 'PASS' : 'MISS')
-  const row = (label: string, figures: { app: number; bare: number }, target: string, ok: boolean) =>
-    console.log(
-      label.padEnd(22) + ms(figures.app) + ms(figures.bare) + `${(figures.app / figures.bare).toFixed(2)}×`.padStart(9) +
-        '   ' + target.padEnd(16) + verdict(ok),
-    )
+  type Figure = { app: number; bare: number }
+  const of = (pick: (side: 'app' | 'bare') => number[]): Figure => ({ app: median(pick('app')), bare: median(pick('bare')) })
+  const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : '—').padStart(10)
+  const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`.padStart(10)
+  const count = (v: number) => `${v.toFixed(0)}`.padStart(10)
+  const rows: string[] = []
+  const row = (label: string, f: Figure, show: (v: number) => string, limit?: number) => {
+    const ratio = f.app / f.bare
+    const verdict = limit === undefined ? '' : ratio <= limit ? `≤ ${limit}× PASS` : `≤ ${limit}× MISS`
+    rows.push(`| ${label.padEnd(40)} | ${show(f.app)} | ${show(f.bare)} | ${(Number.isFinite(ratio) ? ratio.toFixed(2) + '×' : '—').padStart(6)} | ${verdict.padEnd(13)} |`)
+  }
+  const loadsOf = (pick: (l: HomeLoad) => number) => of((s) => loads[s].map(pick))
+  row('bytes fetched on a home load', loadsOf((l) => l.bytes), kb, 1.2)
+  row('requests on a home load', loadsOf((l) => l.requests), count)
+  row('FCP', loadsOf((l) => l.fcp), ms)
+  row('LCP', loadsOf((l) => l.lcp), ms, 1.15)
+  row('cold start to a tab tap answered', of((s) => colds[s].map((c) => c.sinceStart)), ms, 1.15)
+  row('load event', loadsOf((l) => l.load), ms)
+  row('first tab tap → paint after cold start', of((s) => colds[s].map((c) => c.tap)), ms)
+  for (const data of DATA_PAGES) {
+    const bareFirst = loads.bare.map((l) => l.visits[BARE_PUSH.name].first)
+    const bareLater = loads.bare.map((l) => l.visits[BARE_PUSH.name].later)
+    row(`${data.name}: first visit tap → paint`, { app: median(loads.app.map((l) => l.visits[data.name].first)), bare: median(bareFirst) }, ms, 1.3)
+    row(`${data.name}: later visit tap → paint`, { app: median(loads.app.map((l) => l.visits[data.name].later)), bare: median(bareLater) }, ms)
+  }
+  if (LIGHTHOUSE_RUNS > 0) {
+    const lhScore = of((s) => scores[s].map((r) => r.score))
+    rows.push(`| ${'Lighthouse mobile (iPhone UA) score'.padEnd(40)} | ${count(lhScore.app)} | ${count(lhScore.bare)} | ${''.padStart(6)} | ${(lhScore.app >= 95 ? '≥ 95   PASS' : '≥ 95   MISS').padEnd(13)} |`)
+    row('Lighthouse LCP', of((s) => scores[s].map((r) => r.lcp)), ms)
+  }
 
-  console.log(`\nCPU ${CPU_SLOWDOWN}× slower, phone 390×844`)
-  console.log(`tap→paint: ${appTaps.samples.length} navigations (${appTaps.route}), bare ${bareTaps.samples.length}`)
-  console.log(`home FCP: ${LOADS} fresh loads each\n`)
-  console.log('median'.padEnd(22) + 'app'.padStart(10) + 'bare'.padStart(10) + 'ratio'.padStart(9) + '   target')
-  row('tap → next page paint', tap, '≤ 100 ms', tap.app <= 100)
-  row('home first paint', fcp, '≤ 1.3× bare', fcp.app <= 1.3 * fcp.bare)
-  console.log('\napp tap→paint by page reached:')
-  for (const [page, samples] of appTaps.byPage) console.log(`  ${page.padEnd(40)}${ms(median(samples))}  (${samples.length} taps)`)
+  console.log(`\n${RUNS} cold runs per side, alternating; CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms RTT, 1.6 Mbps down; phone 390×844, iPhone UA`)
+  if (LIGHTHOUSE_RUNS > 0) console.log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs per side, its own mobile throttling, demo resident signed in`)
+  console.log('medians; the target is the ratio app / bare\n')
+  console.log(`| ${'measure'.padEnd(40)} | ${'app'.padStart(10)} | ${'bare'.padStart(10)} | ${'ratio'.padStart(6)} | ${'target'.padEnd(13)} |`)
+  console.log(`|${'-'.repeat(42)}|${'-'.repeat(12)}:|${'-'.repeat(12)}:|${'-'.repeat(7)}:|${'-'.repeat(15)}|`)
+  for (const line of rows) console.log(line)
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ')
-  console.log(`tap→paint samples (ms): ${list(appTaps.samples)}`)
-  console.log(`home FCP samples (ms): app ${list(appPaints)}; bare ${list(barePaints)}`)
+  console.log(`\nsamples: app LCP ${list(loads.app.map((l) => l.lcp))}; bare LCP ${list(loads.bare.map((l) => l.lcp))}`)
+  console.log(`         app tab answered ${list(colds.app.map((c) => c.sinceStart))}; bare ${list(colds.bare.map((c) => c.sinceStart))}`)
+  if (LIGHTHOUSE_RUNS > 0) console.log(`         Lighthouse app ${list(scores.app.map((r) => r.score))}; bare ${list(scores.bare.map((r) => r.score))}`)
 }
 
 try {

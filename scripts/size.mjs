@@ -1,12 +1,16 @@
 // Builds the app and checks the size budget: the first load (the entry chunk, everything it
-// imports statically and their CSS, which includes the two tab pages) must stay within budget.
-// Every emitted chunk is listed with its gzipped size.
+// imports statically and their CSS, which includes the two tab pages) must stay within budget,
+// and so must the static frame (index.html as served). Every emitted chunk is listed with its
+// gzipped size. The budgets sit just above what the app reaches: lazy pages do not count, but
+// each adds a line to the entry's page table, which the JS margin leaves room for.
 import { execSync } from 'node:child_process'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET = { js: 60 * 1024, css: 25 * 1024 }
+const BUDGET = { js: 57.5 * 1024, css: 4.5 * 1024, html: 3 * 1024 }
+// Texts that only Vuex's devtools hook carries: the production build leaves it out.
+const DEVTOOLS_MARKS = ['vuex:mutations', 'vuex-bindings']
 const dist = 'dist'
 
 // the same build as the browser roads, which `npm test` runs on this one
@@ -47,8 +51,15 @@ for (const file of files.sort()) {
 const sum = (set) => [...set].reduce((total, file) => total + gz(file), 0)
 const js = sum(firstJs)
 const css = sum(firstCss)
+const html = statSync(join(dist, 'index.html')).size
 console.log(`\nfirst load: JS ${kb(js)} of ${kb(BUDGET.js)}, CSS ${kb(css)} of ${kb(BUDGET.css)}`)
-if (js > BUDGET.js || css > BUDGET.css) {
-  console.error('size budget exceeded')
-  process.exit(1)
+console.log(`static frame: index.html ${kb(html)} of ${kb(BUDGET.html)} (not gzipped)`)
+let failed = js > BUDGET.js || css > BUDGET.css || html > BUDGET.html
+if (failed) console.error('size budget exceeded')
+const firstCode = [...firstJs].map((file) => readFileSync(join(dist, file), 'utf8')).join('\n')
+const devtools = DEVTOOLS_MARKS.filter((mark) => firstCode.includes(mark))
+if (devtools.length) {
+  console.error(`the first load carries Vuex's devtools hook (${devtools.join(', ')})`)
+  failed = true
 }
+if (failed) process.exit(1)

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { startRuntime } from '@/platform/runtime'
 import { appSettings, entryPagePath, findPage, globalWindow, isTabPage, tabBar } from '@/common/pages'
-import { loadPageComponent } from '@/common/page-components'
+import { loadPageComponent, prefetchLikelyPages } from '@/common/page-components'
 import { installGlobals } from '@/common/globals'
 import { appHooks } from '@/common/app'
 import './styles/global.css'
@@ -20,4 +20,5 @@ startRuntime(app, '#app', {
   isTabPage,
   loadComponent: loadPageComponent,
   hooks: appHooks,
+  prefetch: prefetchLikelyPages,
 })

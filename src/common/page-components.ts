@@ -15,10 +15,25 @@ function fileOf(path: string): string {
   return `../${path}.vue`
 }
 
+// Pages already fetched open without another trip through the module loader.
+const fetched = new Map<string, Component>()
+
+function fetchPage(file: string): Promise<Component> | null {
+  const load = lazyPages[file]
+  return load ? load().then((component) => (fetched.set(file, component), component)) : null
+}
+
 export async function loadPageComponent(path: string): Promise<Component | null> {
   const file = fileOf(path)
-  const eager = tabPages[file]
-  if (eager) return eager
-  const load = lazyPages[file]
-  return load ? load() : null
+  const known = tabPages[file] ?? fetched.get(file)
+  if (known) return known
+  return fetchPage(file)
+}
+
+// The pages a resident most often opens from the first screen: the fee chooser, the repair form and
+// my houses. Fetched ahead so that the first tap on them does not wait for the network.
+const likelyNext = ['pages/main/est-pay/choose-type', 'pages/main/maintenance/maintenance', 'pages/user/my-house/my-house']
+
+export function prefetchLikelyPages(): void {
+  for (const path of likelyNext) void fetchPage(fileOf(path))?.catch(() => undefined)
 }

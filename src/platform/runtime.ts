@@ -12,7 +12,7 @@ import {
   setAppVisible,
 } from './page-stack'
 import type { PageConfig } from './page-stack'
-import { preloadUi, setAppVersion } from './browser'
+import { setAppVersion } from './browser'
 import type { AppVersion } from './types'
 
 export interface AppHooks {
@@ -29,6 +29,8 @@ export interface RuntimeOptions extends PageConfig {
   tabBar: TabBarConfig
   defaultReachBottomDistance: number
   hooks: AppHooks
+  /** fetches what the resident is likely to open next; run once the first screen has loaded */
+  prefetch?(): void
 }
 
 export { AppFrame }
@@ -43,8 +45,10 @@ export function startRuntime(app: App, mountPoint: string | Element, options: Ru
   app.mount(mountPoint)
   followBrowserHistory()
   followVisibility(options.hooks)
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => preloadUi())
+  // After the load event, so that it never competes with what the first screen shows.
+  const idle = () => (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200)))(() => options.prefetch?.())
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 export function frameProps(options: RuntimeOptions): {
