@@ -68,6 +68,6 @@ export default defineConfig({
   // Every component is written with <script setup>: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', proxy: { '/api': backend, '/pay': backend, '/invoice': backend } },
+  server: { host: '127.0.0.1', proxy: { '/api': backend, '/pay': backend, '/invoice': backend, '/img': backend } },
   build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
 })

@@ -2,13 +2,13 @@
 // imports statically and their CSS, which includes the two tab pages) must stay within budget,
 // and so must the static frame (index.html as served). Every emitted chunk is listed with its
 // gzipped size. The budgets sit just above what the app reaches: lazy pages do not count, but
-// each adds a line to the entry's page table, which the JS margin leaves room for.
+// each adds its line and the names of its chunks to the entry's page table (every page now has one).
 import { execSync } from 'node:child_process'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET = { js: 57.5 * 1024, css: 4.5 * 1024, html: 3 * 1024 }
+const BUDGET = { js: 58.5 * 1024, css: 4.5 * 1024, html: 3 * 1024 }
 // Texts that only Vuex's devtools hook carries: the production build leaves it out.
 const DEVTOOLS_MARKS = ['vuex:mutations', 'vuex-bindings']
 const dist = 'dist'

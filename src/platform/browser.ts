@@ -119,11 +119,6 @@ function plainToast(text: string): void {
 
 export const browserUi = createBrowserUi(() => import('./vant-ui'))
 
-/** Fetches the toast and dialog code ahead of the first use; a failure waits for that use. */
-export function preloadUi(): void {
-  browserUi.preload()
-}
-
 export const browserStorage: StorageService = {
   getStorageSync(key) {
     const text = window.localStorage.getItem(key)
