@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { createServer } from '../backend/src/server'
 import type { RunningServer } from '../backend/src/server'
+import { FEES_DEMO } from '../backend/fixtures/fees'
 import { openSession } from '../backend/src/state'
 import { operations } from '../backend/src/ops/index'
 import { IPHONE_UA, findChromium } from '../tests/e2e/harness'
@@ -67,8 +68,39 @@ interface DataPage {
   /** defaults to the title bar's back button of the page */
   back?: string
 }
+const CHOOSER = 'pages/main/est-pay/choose-type'
+const OVERVIEW = 'pages/main/est-pay/est-pay'
+const WORK_ORDERS = 'pages/user/repair-order/repair-order'
 const DATA_PAGES: DataPage[] = [
   { name: 'my houses', page: 'pages/user/my-house/my-house', open: inPage(HOME, '.home-header__place'), ready: '.house-row' },
+  {
+    name: 'repair form',
+    page: 'pages/main/maintenance/maintenance',
+    open: inPage(HOME, '.home-grid__item:has-text("报事报修")'),
+    ready: '[data-test="category"]',
+  },
+  {
+    // the bench's resident stands on the flat with 24 months owed (see main)
+    name: 'outstanding bills, 24 months',
+    page: 'pages/main/est-pay/to-pay',
+    before: [
+      [inPage(HOME, '.home-grid__item:has-text("物业缴费")'), CHOOSER],
+      [inPage(CHOOSER, '[data-test="flat"]'), OVERVIEW],
+    ],
+    open: inPage(OVERVIEW, '.amount__button'),
+    ready: '[data-test="month"]:nth-of-type(24)',
+  },
+  {
+    // last: it leaves the personal centre's tab selected
+    name: 'work-order detail, 3 photos',
+    page: 'pages/user/repair-order/detail',
+    before: [
+      ['nav.tab-bar button:has-text("我的")', CENTER],
+      [inPage(CENTER, ':text-is("我的工单")'), WORK_ORDERS],
+    ],
+    open: inPage(WORK_ORDERS, '.order-card:has-text("路灯") .order-card__content'),
+    ready: '[data-test="photo"]:nth-child(3) img',
+  },
 ]
 const BARE_PUSH: DataPage = {
   name: 'bare list',
@@ -140,6 +172,13 @@ function demoToken(app: RunningServer): string {
   const user = app.state.users.find((u) => u.tel === '13800138000')
   if (!user) throw new Error('demo resident missing from the seed')
   return openSession(app.state, user)
+}
+
+/** The outstanding-bills row shows the seed's flat with 24 months owed. */
+function standOnLongestArrears(app: RunningServer): void {
+  const user = app.state.users.find((u) => u.tel === '13800138000')
+  if (user?.rooms.includes(FEES_DEMO.flatWith24Months)) user.current = FEES_DEMO.flatWith24Months
+  else throw new Error('the seed has no flat with 24 months owed for the demo resident')
 }
 
 function signedInStorage(token: string): string {
@@ -245,6 +284,12 @@ async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promis
       const later = await tapAndWait(page, data.open, data.page, data.ready)
       await page.locator(back).first().tap({ timeout: STEP_TIMEOUT })
       await page.waitForTimeout(300)
+      // back down the pages that led there, as far as the tab they started from
+      for (const [, target] of [...(data.before ?? [])].reverse()) {
+        if (target === HOME || target === CENTER) break
+        await page.locator(inPage(target, '.title-bar__back')).first().tap({ timeout: STEP_TIMEOUT })
+        await page.waitForTimeout(300)
+      }
       figures.visits[data.name] = { first: first.tap, later: later.tap }
     }
     return figures
@@ -343,6 +388,7 @@ async function main(): Promise<void> {
   const app = await createServer({ port: 0, staticDir: DIST })
   closers.push(() => app.close())
   const token = demoToken(app)
+  standOnLongestArrears(app)
   await buildBare(await demoFlats(app, token))
   const bare = await createServer({ port: 0, staticDir: BARE_DIST })
   closers.push(() => bare.close())

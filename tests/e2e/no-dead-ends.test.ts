@@ -164,7 +164,7 @@ describe('code that fails to arrive', () => {
     road.assertClean()
   })
 
-  it("the toast and dialog code blocked at its first fetch is fetched again at its first use", async () => {
+  it('the toast and dialog code blocked at its first use is fetched again at the next', async () => {
     const road = await stack.road({ allowErrors: BLOCKED })
     const { page } = road
     const unhandled: string[] = []
@@ -176,12 +176,13 @@ describe('code that fails to arrive', () => {
       return route.abort('failed')
     })
     await openApp(page, stack)
-    // the fetch ahead of use, on idle, fails unseen; then the network is back
-    await page.waitForFunction(() => new Promise((resolve) => requestIdleCallback(() => resolve(true))))
-    await page.waitForTimeout(500)
+    const fees = section(page, PAGES.home).getByRole('button', { name: '物业缴费' })
+    // the guard's dialog needs the code: it cannot come, and a plain toast says why
+    await fees.click()
+    await visible(page.locator('#app-plain-toast').getByText(NETWORK, { exact: true }))
     assert.ok(blocked > 0)
     await page.unroute(uiChunk)
-    await section(page, PAGES.home).getByRole('button', { name: '物业缴费' }).click()
+    await fees.click()
     await answerDialog(page, '请先登录', '取消')
     assert.deepEqual(unhandled, [])
     road.assertClean()
