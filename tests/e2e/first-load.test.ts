@@ -68,8 +68,10 @@ describe('home pictures', () => {
       undefined,
       { timeout: 8000 },
     )
-    await page.waitForLoadState('networkidle')
-    assert.ok(fetched.some((path) => /\/head2\.\d+w\.avif$/.test(path)), 'the second banner as a copy')
+    // the picture may still be on its way: networkidle was reached long before it started
+    const copy = (path: string) => /\/head2\.\d+w\.avif$/.test(path)
+    for (const until = Date.now() + 8000; !fetched.some(copy) && Date.now() < until; ) await page.waitForTimeout(100)
+    assert.ok(fetched.some(copy), 'the second banner as a copy')
     road.assertClean()
   })
 
