@@ -69,5 +69,12 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': backend, '/pay': backend, '/invoice': backend, '/img': backend } },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    // pdf.js (~430 KB) is the one large chunk, fetched only when an invoice is opened
+    chunkSizeWarningLimit: 500,
+    // the picture copies take their time on a fresh clone (then they come from the cache)
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
 })
