@@ -1,4 +1,6 @@
 // What the order detail shows of the record the order list hands over.
+import { platform } from '@/platform'
+import type { ToastOptions } from '@/platform'
 import { formatCents, sumToCents } from '@/common/money'
 import { isRecord, recordsOf } from '@/common/records'
 import { toString } from '@/common/utils'
@@ -40,3 +42,17 @@ export function showOrder(data: unknown, type: unknown): ShownOrder {
     allType: toString(lines.map((line) => line.table_type ?? '')),
   }
 }
+
+/** The question both order pages ask before an unpaid order is deleted. */
+export async function confirmDelete(): Promise<boolean> {
+  const { confirm } = await platform.ui.showModal({
+    title: '',
+    content: '确定要删除该订单吗？',
+    confirmText: '删除订单',
+    confirmColor: '#ff3b32',
+    cancelText: '不删除',
+  })
+  return confirm
+}
+
+export const DELETED_TOAST: ToastOptions = { title: '删除订单成功!', icon: 'none', duration: 2000 }
