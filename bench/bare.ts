@@ -1,6 +1,6 @@
 // The yardstick: a bare Vue 3 + Vant 4 page that shows what the home page shows (a NavBar, a Swipe
 // with the same two banners, a Grid of five with the same icons, a two-item Tabbar switching two
-// screens), plus a pushed list comparable to the data-driven pages. Built by vite from our own locked
+// screens), plus pushes comparable to the data-driven pages. Built by vite from our own locked
 // versions, with our own pictures, and served by the same server as the app.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -42,42 +42,200 @@ export interface BareRow {
   room: string
 }
 
-/** the pushed list shows the rows given, the demo resident's flats in the bench */
-const appVue = (rows: BareRow[]) => `<script setup>
+export interface BareMonth {
+  key: string
+  val: Array<{ title: string; money: string }>
+}
+
+/** What the bare pushes draw: the same texts as the app's pages, from the same stand-in. */
+export interface BareData {
+  /** the demo resident's flats, held before the push as my houses holds them */
+  flats: BareRow[]
+  /** the outstanding months, held before the push as the bills page holds them */
+  months: BareMonth[]
+  summoney: string
+  /** answers fetched on each push, as the app's pages fetch theirs: served as ./bench-data/<name>.json */
+  answers: Record<'token' | 'options' | 'account' | 'order', unknown>
+}
+
+const FETCH_JSON = `const fetchJson = (name) => fetch('./bench-data/' + name + '.json', { cache: 'no-store' }).then((r) => r.json())`
+
+// Each push is its own chunk, as the app's pages are, and does what its app page does: the form
+// and the detail fetch and draw the answer; the bills draw the months held and fetch the account
+// again, as the app's pages do on show.
+const formVue = `<script setup>
 import { ref } from 'vue'
-const tab = ref(0)
-const pushed = ref(false)
-const banners = ['/static/img/main/head1.png', '/static/img/main/head2.png']
-const grid = [
-  ['通知公告', '/static/img/main/notice.png'],
-  ['报事报修', '/static/img/main/maintenance.png'],
-  ['业主投诉', '/static/img/main/feedback.png'],
-  ['联系物业', '/static/img/main/call.png'],
-  ['物业缴费', '/static/img/main/property-pay.png'],
-]
-const rows = ${JSON.stringify(rows)}
+defineEmits(['back'])
+${FETCH_JSON}
+const options = ref(null)
+const content = ref('')
+const photos = ref([])
+const mode = ref('1')
+const contact = ref('0')
+fetchJson('token')
+fetchJson('options').then((answer) => { options.value = answer.data })
 </script>
 
 <template>
-  <section v-if="pushed" data-page="list" class="screen">
-    <van-nav-bar title="我的房产" left-arrow @click-left="pushed = false" />
+  <section data-page="form" class="screen">
+    <van-nav-bar title="报事报修" left-arrow @click-left="$emit('back')" />
+    <h2 class="form__heading">请选择报修类型</h2>
+    <p class="form__hint">您的选择可以帮助我们更快速的安排相应的人员进行处理</p>
+    <div v-if="options" class="form__chips">
+      <button v-for="chip in options.family" :key="chip.id" type="button" class="form__chip" data-test="category">{{ chip.typename }}</button>
+    </div>
+    <van-field v-model="content" type="textarea" rows="5" autosize placeholder="请在此填写你所遇到的问题。" />
+    <van-uploader v-model="photos" :max-count="3" />
+    <van-radio-group v-model="mode" direction="horizontal">
+      <van-radio name="1">立即处理</van-radio>
+      <van-radio name="2">预约处理</van-radio>
+    </van-radio-group>
+    <p class="form__hint">最快将在 今天 -20:00 为您服务</p>
+    <van-radio-group v-if="options" v-model="contact" class="form__contacts">
+      <div v-for="(person, index) in options.contacts" :key="person.id" class="form__card">
+        <span>{{ person.name }}</span><span>{{ person.tel }}</span>
+        <van-radio :name="String(index)" />
+      </div>
+      <button type="button" class="form__card">+ 添加联系人</button>
+    </van-radio-group>
+    <van-button block color="#ff8402">提交</van-button>
+  </section>
+</template>
+
+<style>
+.form__heading { margin: 16px 15px 0; font-size: 16px; }
+.form__hint { margin: 6px 15px; font-size: 12px; color: #999; }
+.form__chips { display: flex; flex-wrap: wrap; gap: 10px; padding: 10px 15px; }
+.form__chip { padding: 6px 14px; border: 1px solid #e5e5e5; border-radius: 16px; background: #fff; }
+.form__contacts { display: flex; gap: 10px; padding: 0 15px 10px; overflow-x: auto; }
+.form__card { flex: none; width: 120px; display: flex; flex-direction: column; padding: 10px; border: 1px solid #eee; }
+</style>
+`
+
+const billsVue = (data: BareData) => `<script setup>
+defineEmits(['back'])
+${FETCH_JSON}
+const months = ${JSON.stringify(data.months)}
+const summoney = ${JSON.stringify(data.summoney)}
+fetchJson('account')
+</script>
+
+<template>
+  <section data-page="bills" class="screen">
+    <van-nav-bar title="立即缴费" left-arrow @click-left="$emit('back')" />
+    <div class="bills">
+      <div class="bills__head">
+        <p>支付金额</p>
+        <p class="bills__money">¥{{ summoney }}</p>
+        <van-button round color="#ff8c13">去支付</van-button>
+      </div>
+      <p>欠费明细</p>
+      <div v-for="month in months" :key="month.key" class="bills__card" data-test="month">
+        <div class="bills__line"><span>{{ month.key }}</span><span></span></div>
+        <div v-for="(line, at) in month.val" :key="at" class="bills__line"><span>{{ line.title }}</span><span>{{ line.money }}</span></div>
+      </div>
+    </div>
+  </section>
+</template>
+
+<style>
+.bills { padding: 0 12px 20px; background: #f5f5f5; }
+.bills__head { display: flex; flex-direction: column; align-items: center; padding: 20px 0; }
+.bills__money { font-size: 34px; color: #ff8c13; }
+.bills__card { margin-bottom: 10px; padding: 4px 15px; border-radius: 8px; background: #fff; }
+.bills__line { display: flex; justify-content: space-between; min-height: 40px; align-items: center; font-size: 14px; }
+</style>
+`
+
+const detailVue = `<script setup>
+import { ref } from 'vue'
+defineEmits(['back'])
+${FETCH_JSON}
+const order = ref(null)
+fetchJson('order').then((answer) => { order.value = answer.data })
+</script>
+
+<template>
+  <section data-page="detail" class="screen">
+    <van-nav-bar title="工单详情" left-arrow @click-left="$emit('back')" />
+    <template v-if="order">
+      <van-steps direction="vertical" :active="0">
+        <van-step v-for="(step, index) in order.followRecord" :key="index">
+          <p>{{ step.status }}</p><p>{{ step.ctime }}</p><p>{{ step.realname || '待接单' }}</p>
+        </van-step>
+      </van-steps>
+      <p>【{{ order.typename }}】{{ order.content }}</p>
+      <div class="detail__photos">
+        <button v-for="key in JSON.parse(order.filepath)" :key="key" type="button" class="detail__photo" data-test="photo">
+          <img :src="'/img/' + key" alt="" />
+        </button>
+      </div>
+      <van-cell-group>
+        <van-cell title="地址" :value="order.villagename + order.room" />
+        <van-cell title="预约时间" :value="order.yuyuetime" />
+        <van-cell title="报事人" :value="order.name" />
+        <van-cell title="联系电话" :value="order.tel" />
+      </van-cell-group>
+    </template>
+  </section>
+</template>
+
+<style>
+.detail__photos { display: flex; gap: 8px; padding: 0 15px; }
+.detail__photo { width: 100px; height: 100px; padding: 0; border: 0; background: #f2f2f2; }
+.detail__photo img { width: 100%; height: 100%; object-fit: contain; }
+</style>
+`
+
+/** the pushed list shows the demo resident's flats from data already held, as my houses does */
+const appVue = (data: BareData) => `<script setup>
+import { defineAsyncComponent, ref } from 'vue'
+const fetchForm = () => import('./Form.vue')
+const pushes = {
+  form: defineAsyncComponent(fetchForm),
+  bills: defineAsyncComponent(() => import('./Bills.vue')),
+  detail: defineAsyncComponent(() => import('./Detail.vue')),
+}
+// as the app fetches its repair form ahead: after the load event, when idle
+addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => fetchForm()), { once: true })
+const tab = ref(0)
+const pushed = ref('')
+const banners = ['/static/img/main/head1.png', '/static/img/main/head2.png']
+const grid = [
+  ['通知公告', '/static/img/main/notice.png', ''],
+  ['报事报修', '/static/img/main/maintenance.png', 'form'],
+  ['业主投诉', '/static/img/main/feedback.png', ''],
+  ['联系物业', '/static/img/main/call.png', ''],
+  ['物业缴费', '/static/img/main/property-pay.png', 'bills'],
+]
+const rows = ${JSON.stringify(data.flats)}
+const push = (name) => { if (name) pushed.value = name }
+</script>
+
+<template>
+  <section v-if="pushed === 'list'" data-page="list" class="screen">
+    <van-nav-bar title="我的房产" left-arrow @click-left="pushed = ''" />
     <van-swipe-cell v-for="row in rows" :key="row.place + row.room">
       <van-cell :title="row.place" :label="row.room" />
       <template #right><van-button square type="danger" text="解绑房产" /></template>
     </van-swipe-cell>
   </section>
+  <component :is="pushes[pushed]" v-else-if="pushed" @back="pushed = ''" />
   <template v-else>
     <section v-show="tab === 0" data-page="home" class="screen">
-      <van-nav-bar title="首页" left-text="我的房产" @click-left="pushed = true" />
+      <van-nav-bar title="首页" left-text="我的房产" @click-left="push('list')" />
       <van-swipe :autoplay="5000" :duration="500" indicator-color="#ffffff" class="banners">
         <van-swipe-item v-for="src in banners" :key="src"><img :src="src" alt="" /></van-swipe-item>
       </van-swipe>
       <van-grid :column-num="4">
-        <van-grid-item v-for="[text, icon] in grid" :key="text" :icon="icon" :text="text" />
+        <van-grid-item v-for="[text, icon, target] in grid" :key="text" :icon="icon" :text="text" @click="push(target)" />
       </van-grid>
     </section>
     <section v-if="tab === 1" data-page="mine" class="screen">
-      <van-cell-group><van-cell title="我的房产" is-link @click="pushed = true" /></van-cell-group>
+      <van-cell-group>
+        <van-cell title="我的房产" is-link @click="push('list')" />
+        <van-cell title="我的工单" is-link @click="push('detail')" />
+      </van-cell-group>
     </section>
     <van-tabbar v-model="tab">
       <van-tabbar-item icon="wap-home-o">首页</van-tabbar-item>
@@ -93,12 +251,15 @@ body { margin: 0; background: #f7f6fb; }
 </style>
 `
 
-export async function buildBare(rows: BareRow[]): Promise<void> {
+export async function buildBare(data: BareData): Promise<void> {
   rmSync(ROOT, { recursive: true, force: true })
   mkdirSync(SRC, { recursive: true })
   writeFileSync(join(SRC, 'index.html'), INDEX_HTML)
   writeFileSync(join(SRC, 'main.js'), MAIN_JS)
-  writeFileSync(join(SRC, 'App.vue'), appVue(rows))
+  writeFileSync(join(SRC, 'App.vue'), appVue(data))
+  writeFileSync(join(SRC, 'Form.vue'), formVue)
+  writeFileSync(join(SRC, 'Bills.vue'), billsVue(data))
+  writeFileSync(join(SRC, 'Detail.vue'), detailVue)
   await build({
     root: SRC,
     configFile: false,
@@ -108,4 +269,6 @@ export async function buildBare(rows: BareRow[]): Promise<void> {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: BARE_DIST, emptyOutDir: true, target: 'es2020' },
   })
+  mkdirSync(join(BARE_DIST, 'bench-data'))
+  for (const [name, answer] of Object.entries(data.answers)) writeFileSync(join(BARE_DIST, 'bench-data', `${name}.json`), JSON.stringify(answer))
 }

@@ -15,8 +15,11 @@ import { FEES_DEMO } from '../backend/fixtures/fees'
 import { openSession } from '../backend/src/state'
 import { operations } from '../backend/src/ops/index'
 import { IPHONE_UA, findChromium } from '../tests/e2e/harness'
+import { DEMO_ORDERS } from '../backend/fixtures/services'
+import { arrearsOf } from '../src/common/fees'
+import type { FeeAccount } from '../src/types/fees'
 import { BARE_DIST, buildBare } from './bare'
-import type { BareRow } from './bare'
+import type { BareData } from './bare'
 
 const CPU_SLOWDOWN = 4
 const LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -57,7 +60,7 @@ interface Side {
  *     open: '…the button that opens it…', ready: '…a bill row…' }
  * and the repair form: { name: 'repair form', page: 'pages/main/maintenance/maintenance',
  *     open: '.home-grid__item:has-text("报事报修")', ready: '…a form row…' }
- * The bare side answers every row with its pushed list.
+ * Each row has its bare twin (bench/bare.ts): a push that draws as much and fetches as the page does.
  */
 interface DataPage {
   name: string
@@ -68,31 +71,45 @@ interface DataPage {
   /** defaults to the title bar's back button of the page */
   back?: string
 }
+interface AppDataPage extends DataPage {
+  bare: Omit<DataPage, 'name' | 'back'>
+}
 const CHOOSER = 'pages/main/est-pay/choose-type'
 const OVERVIEW = 'pages/main/est-pay/est-pay'
 const WORK_ORDERS = 'pages/user/repair-order/repair-order'
-const DATA_PAGES: DataPage[] = [
-  { name: 'my houses', page: 'pages/user/my-house/my-house', open: inPage(HOME, '.home-header__place'), ready: '.house-row' },
+const BARE_HOME = 'home'
+const BARE_MINE = 'mine'
+const DATA_PAGES: AppDataPage[] = [
+  {
+    name: 'my houses',
+    page: 'pages/user/my-house/my-house',
+    open: inPage(HOME, '.home-header__place'),
+    ready: '.house-row',
+    bare: { page: 'list', open: inPage(BARE_HOME, '.van-nav-bar__left'), ready: '.van-swipe-cell' },
+  },
   {
     name: 'repair form',
     page: 'pages/main/maintenance/maintenance',
     open: inPage(HOME, '.home-grid__item:has-text("报事报修")'),
     ready: '[data-test="category"]',
+    bare: { page: 'form', open: inPage(BARE_HOME, '.van-grid-item:has-text("报事报修")'), ready: '[data-test="category"]' },
   },
   {
     // the bench's resident stands on the flat with 24 months owed (see main)
-    name: 'outstanding bills, 24 months',
+    name: 'bills, 24 months',
     page: 'pages/main/est-pay/to-pay',
     before: [
       [inPage(HOME, '.home-grid__item:has-text("物业缴费")'), CHOOSER],
       [inPage(CHOOSER, '[data-test="flat"]'), OVERVIEW],
     ],
-    open: inPage(OVERVIEW, '.amount__button'),
+    // "待缴费" opens it at once; "立即缴费" waits the 1000 ms the overview gives it before opening
+    open: inPage(OVERVIEW, '.month__caption--tap'),
     ready: '[data-test="month"]:nth-of-type(24)',
+    bare: { page: 'bills', open: inPage(BARE_HOME, '.van-grid-item:has-text("物业缴费")'), ready: '[data-test="month"]:nth-of-type(24)' },
   },
   {
     // last: it leaves the personal centre's tab selected
-    name: 'work-order detail, 3 photos',
+    name: 'work order, 3 photos',
     page: 'pages/user/repair-order/detail',
     before: [
       ['nav.tab-bar button:has-text("我的")', CENTER],
@@ -100,15 +117,15 @@ const DATA_PAGES: DataPage[] = [
     ],
     open: inPage(WORK_ORDERS, '.order-card:has-text("路灯") .order-card__content'),
     ready: '[data-test="photo"]:nth-child(3) img',
+    bare: {
+      page: 'detail',
+      before: [['.van-tabbar-item:has-text("我的")', BARE_MINE]],
+      open: inPage(BARE_MINE, '.van-cell:has-text("我的工单")'),
+      ready: '[data-test="photo"]:nth-child(3) img',
+    },
   },
 ]
-const BARE_PUSH: DataPage = {
-  name: 'bare list',
-  page: 'list',
-  open: 'section[data-page="home"] .van-nav-bar__left',
-  ready: '.van-swipe-cell',
-  back: 'section[data-page="list"] .van-nav-bar__left',
-}
+const barePages: DataPage[] = DATA_PAGES.map(({ name, bare }) => ({ name, ...bare, back: inPage(bare.page, '.van-nav-bar__left') }))
 
 // A page counts as shown once its body holds the page itself, not only the empty frame around it.
 const APP_READY = ':scope > .page-body > :not(.van-pull-refresh), :scope .van-pull-refresh__track > :not(.van-pull-refresh__head)'
@@ -185,11 +202,24 @@ function signedInStorage(token: string): string {
   return `localStorage.setItem('loginToken', ${JSON.stringify(JSON.stringify({ login_token: token }))}); localStorage.setItem('hasLogin', 'true')`
 }
 
-/** The bare list draws the same texts as my houses: the demo resident's flats. */
-async function demoFlats(app: RunningServer, token: string): Promise<BareRow[]> {
-  const answer = await operations.userCenter({ fields: { login_token: token }, state: app.state })
-  const flats = (answer.data as { allRooms?: Array<Record<string, string>> } | null)?.allRooms ?? []
-  return flats.map((flat) => ({ place: `${flat.villageaddr}--${flat.villagename}`, room: flat.roomnum }))
+/** The bare pushes draw the same texts as the app's pages, from the same stand-in's answers. */
+async function bareData(app: RunningServer, token: string): Promise<BareData> {
+  const ask = (name: keyof typeof operations, fields: Record<string, string> = {}) =>
+    operations[name]({ fields: { login_token: token, ...fields }, state: app.state })
+  const center = await ask('userCenter')
+  const flats = (center.data as { allRooms?: Array<Record<string, string>> } | null)?.allRooms ?? []
+  const account = await ask('getRoomsMaterial', { roomid: String(FEES_DEMO.flatWith24Months) })
+  return {
+    flats: flats.map((flat) => ({ place: `${flat.villageaddr}--${flat.villagename}`, room: flat.roomnum })),
+    months: arrearsOf(account.data, ['wg', 'water', 'ele']).groups,
+    summoney: String((account.data as FeeAccount | null)?.summoney ?? ''),
+    answers: {
+      token: await ask('upToken'),
+      options: await ask('repairStart'),
+      account,
+      order: await ask('repairDetail', { id: String(DEMO_ORDERS.finishedUnrated) }),
+    },
+  }
 }
 
 const closers: Array<() => Promise<unknown>> = []
@@ -286,7 +316,7 @@ async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promis
       await page.waitForTimeout(300)
       // back down the pages that led there, as far as the tab they started from
       for (const [, target] of [...(data.before ?? [])].reverse()) {
-        if (target === HOME || target === CENTER) break
+        if ([HOME, CENTER, BARE_HOME, BARE_MINE].includes(target)) break
         await page.locator(inPage(target, '.title-bar__back')).first().tap({ timeout: STEP_TIMEOUT })
         await page.waitForTimeout(300)
       }
@@ -389,7 +419,7 @@ async function main(): Promise<void> {
   closers.push(() => app.close())
   const token = demoToken(app)
   standOnLongestArrears(app)
-  await buildBare(await demoFlats(app, token))
+  await buildBare(await bareData(app, token))
   const bare = await createServer({ port: 0, staticDir: BARE_DIST })
   closers.push(() => bare.close())
   const browser = await chromium.launch({
@@ -413,7 +443,7 @@ async function main(): Promise<void> {
   const scores: Record<string, Array<{ score: number; lcp: number }>> = { app: [], bare: [] }
   // Alternating the two keeps a slow spell of the machine from landing on one side only.
   for (let i = 0; i < RUNS; i++) {
-    for (const side of sides) loads[side.name].push(await homeLoad(browser, side, side.name === 'app' ? DATA_PAGES : [BARE_PUSH]))
+    for (const side of sides) loads[side.name].push(await homeLoad(browser, side, side.name === 'app' ? DATA_PAGES : barePages))
     for (const side of sides) colds[side.name].push(await coldTab(browser, side))
     process.stderr.write(`run ${i + 1} of ${RUNS}\n`)
   }
@@ -431,7 +461,7 @@ async function main(): Promise<void> {
   const row = (label: string, f: Figure, show: (v: number) => string, limit?: number) => {
     const ratio = f.app / f.bare
     const verdict = limit === undefined ? '' : ratio <= limit ? `≤ ${limit}× PASS` : `≤ ${limit}× MISS`
-    rows.push(`| ${label.padEnd(40)} | ${show(f.app)} | ${show(f.bare)} | ${(Number.isFinite(ratio) ? ratio.toFixed(2) + '×' : '—').padStart(6)} | ${verdict.padEnd(13)} |`)
+    rows.push(`| ${label.padEnd(46)} | ${show(f.app)} | ${show(f.bare)} | ${(Number.isFinite(ratio) ? ratio.toFixed(2) + '×' : '—').padStart(6)} | ${verdict.padEnd(13)} |`)
   }
   const loadsOf = (pick: (l: HomeLoad) => number) => of((s) => loads[s].map(pick))
   row('bytes fetched on a home load', loadsOf((l) => l.bytes), kb, 1.2)
@@ -442,22 +472,22 @@ async function main(): Promise<void> {
   row('load event', loadsOf((l) => l.load), ms)
   row('first tab tap → paint after cold start', of((s) => colds[s].map((c) => c.tap)), ms)
   for (const data of DATA_PAGES) {
-    const bareFirst = loads.bare.map((l) => l.visits[BARE_PUSH.name].first)
-    const bareLater = loads.bare.map((l) => l.visits[BARE_PUSH.name].later)
+    const bareFirst = loads.bare.map((l) => l.visits[data.name].first)
+    const bareLater = loads.bare.map((l) => l.visits[data.name].later)
     row(`${data.name}: first visit tap → paint`, { app: median(loads.app.map((l) => l.visits[data.name].first)), bare: median(bareFirst) }, ms, 1.3)
     row(`${data.name}: later visit tap → paint`, { app: median(loads.app.map((l) => l.visits[data.name].later)), bare: median(bareLater) }, ms)
   }
   if (LIGHTHOUSE_RUNS > 0) {
     const lhScore = of((s) => scores[s].map((r) => r.score))
-    rows.push(`| ${'Lighthouse mobile (iPhone UA) score'.padEnd(40)} | ${count(lhScore.app)} | ${count(lhScore.bare)} | ${''.padStart(6)} | ${(lhScore.app >= 95 ? '≥ 95   PASS' : '≥ 95   MISS').padEnd(13)} |`)
+    rows.push(`| ${'Lighthouse mobile (iPhone UA) score'.padEnd(46)} | ${count(lhScore.app)} | ${count(lhScore.bare)} | ${''.padStart(6)} | ${(lhScore.app >= 95 ? '≥ 95   PASS' : '≥ 95   MISS').padEnd(13)} |`)
     row('Lighthouse LCP', of((s) => scores[s].map((r) => r.lcp)), ms)
   }
 
   console.log(`\n${RUNS} cold runs per side, alternating; CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms RTT, 1.6 Mbps down; phone 390×844, iPhone UA`)
   if (LIGHTHOUSE_RUNS > 0) console.log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs per side, its own mobile throttling, demo resident signed in`)
   console.log('medians; the target is the ratio app / bare\n')
-  console.log(`| ${'measure'.padEnd(40)} | ${'app'.padStart(10)} | ${'bare'.padStart(10)} | ${'ratio'.padStart(6)} | ${'target'.padEnd(13)} |`)
-  console.log(`|${'-'.repeat(42)}|${'-'.repeat(12)}:|${'-'.repeat(12)}:|${'-'.repeat(7)}:|${'-'.repeat(15)}|`)
+  console.log(`| ${'measure'.padEnd(46)} | ${'app'.padStart(10)} | ${'bare'.padStart(10)} | ${'ratio'.padStart(6)} | ${'target'.padEnd(13)} |`)
+  console.log(`|${'-'.repeat(48)}|${'-'.repeat(12)}:|${'-'.repeat(12)}:|${'-'.repeat(7)}:|${'-'.repeat(15)}|`)
   for (const line of rows) console.log(line)
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ')
   console.log(`\nsamples: app LCP ${list(loads.app.map((l) => l.lcp))}; bare LCP ${list(loads.bare.map((l) => l.lcp))}`)

@@ -1,6 +1,7 @@
 // Page path → page component. The two tab pages come with the first load; every other page is
 // its own chunk, fetched when it is first opened.
 import type { Component } from 'vue'
+import { whenIdle } from '@/platform/runtime'
 
 const tabPages = import.meta.glob<Component>(['../pages/main/index/index.vue', '../pages/user/center/center.vue'], {
   eager: true,
@@ -27,13 +28,28 @@ export async function loadPageComponent(path: string): Promise<Component | null>
   const file = fileOf(path)
   const known = tabPages[file] ?? fetched.get(file)
   if (known) return known
-  return fetchPage(file)
+  const component = await fetchPage(file)
+  if (likelyFrom[path]) whenIdle(() => prefetch(likelyFrom[path]))
+  return component
 }
 
 // The pages a resident most often opens from the first screen: the fee chooser, the repair form and
 // my houses. Fetched ahead so that the first tap on them does not wait for the network.
 const likelyNext = ['pages/main/est-pay/choose-type', 'pages/main/maintenance/maintenance', 'pages/user/my-house/my-house']
 
+// The page most residents open next from these: its code is on the phone before the tap.
+const likelyFrom: Readonly<Record<string, readonly string[]>> = {
+  'pages/main/est-pay/est-pay': ['pages/main/est-pay/to-pay'],
+  'pages/user/repair-order/repair-order': ['pages/user/repair-order/detail'],
+}
+
+function prefetch(paths: readonly string[]): void {
+  for (const path of paths) {
+    const file = fileOf(path)
+    if (!fetched.has(file)) void fetchPage(file)?.catch(() => undefined)
+  }
+}
+
 export function prefetchLikelyPages(): void {
-  for (const path of likelyNext) void fetchPage(fileOf(path))?.catch(() => undefined)
+  prefetch(likelyNext)
 }

@@ -35,6 +35,12 @@ export interface RuntimeOptions extends PageConfig {
 
 export { AppFrame }
 
+/** Runs `fn` once the browser has nothing more urgent to do. */
+export function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn())
+  else setTimeout(fn, 200)
+}
+
 export function startRuntime(app: App, mountPoint: string | Element, options: RuntimeOptions): void {
   document.title = options.title
   setAppVersion(options.version)
@@ -46,7 +52,7 @@ export function startRuntime(app: App, mountPoint: string | Element, options: Ru
   followBrowserHistory()
   followVisibility(options.hooks)
   // After the load event, so that it never competes with what the first screen shows.
-  const idle = () => (window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200)))(() => options.prefetch?.())
+  const idle = () => whenIdle(() => options.prefetch?.())
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { readFileSync, readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { DIST, useStack } from './harness'
-import { PAGES, openApp, section, visible } from './roads'
+import { DEMO, PAGES, openApp, section, signIn, tab, visible } from './roads'
 
 const stack = useStack()
 
@@ -125,6 +125,30 @@ describe('after the first screen', () => {
     await page.waitForTimeout(500)
     assert.ok(scripts.some((path) => /\/my-house-[\w-]+\.js$/.test(path)), 'my houses fetched ahead')
     assert.ok(!scripts.some((path) => /\/vant-ui-[\w-]+\.(js|css)$/.test(path)), 'no toast or dialog code')
+    road.assertClean()
+  })
+})
+
+describe('a page most often opened next', () => {
+  it('is on the phone before the tap: the work-order detail opens with no code left to fetch', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await openApp(page, stack)
+    await signIn(page, DEMO.boundTel)
+    await tab(page, '我的').click()
+    await section(page, PAGES.center).getByText('我的工单', { exact: true }).first().click()
+    const list = section(page, 'pages/user/repair-order/repair-order')
+    await visible(list.locator('[data-test="order"]'))
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    const late: string[] = []
+    await page.route('**/assets/**', (route) => {
+      late.push(new URL(route.request().url()).pathname)
+      return route.abort()
+    })
+    await list.locator('.order-card__content').first().click()
+    await visible(section(page, 'pages/user/repair-order/detail').locator('[data-test="step"]'))
+    assert.deepEqual(late, [])
     road.assertClean()
   })
 })
