@@ -125,6 +125,13 @@ const DATA_PAGES: AppDataPage[] = [
     },
   },
 ]
+// `--only "repair form"` measures one data page (the home load and the tab figures still run)
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
+if (ONLY !== undefined) {
+  const kept = DATA_PAGES.filter((d) => d.name === ONLY)
+  if (kept.length === 0) throw new Error(`no data page named "${ONLY}": ${DATA_PAGES.map((d) => d.name).join(', ')}`)
+  DATA_PAGES.splice(0, DATA_PAGES.length, ...kept)
+}
 const barePages: DataPage[] = DATA_PAGES.map(({ name, bare }) => ({ name, ...bare, back: inPage(bare.page, '.van-nav-bar__left') }))
 
 // A page counts as shown once its body holds the page itself, not only the empty frame around it.
@@ -492,6 +499,7 @@ async function main(): Promise<void> {
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ')
   console.log(`\nsamples: app LCP ${list(loads.app.map((l) => l.lcp))}; bare LCP ${list(loads.bare.map((l) => l.lcp))}`)
   console.log(`         app tab answered ${list(colds.app.map((c) => c.sinceStart))}; bare ${list(colds.bare.map((c) => c.sinceStart))}`)
+  for (const data of DATA_PAGES) console.log(`         ${data.name}, first visit: app ${list(loads.app.map((l) => l.visits[data.name].first))}; bare ${list(loads.bare.map((l) => l.visits[data.name].first))}`)
   if (LIGHTHOUSE_RUNS > 0) console.log(`         Lighthouse app ${list(scores.app.map((r) => r.score))}; bare ${list(scores.bare.map((r) => r.score))}`)
 }
 

@@ -1,6 +1,6 @@
 // Timings of the built app against a bare Vue + Vant page (bench/bench.ts); not part of CI.
 // `npm run bench -- --no-build` reuses dist/; `--runs N` (5) cold runs per side, `--lighthouse N` (3,
-// 0 skips it) Lighthouse runs per side.
+// 0 skips it) Lighthouse runs per side, `--only NAME` one data page of the table (e.g. "repair form").
 import { spawnSync } from 'node:child_process'
 
 const args = process.argv.slice(2)

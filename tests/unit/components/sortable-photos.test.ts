@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Sortable from 'sortablejs'
@@ -36,7 +36,12 @@ describe('sortable-photos', () => {
     const { wrapper } = await withPhotos(['a', 'b', 'c'])
     const [before] = reports(wrapper).at(-1)!
     const list = wrapper.find('.van-uploader__wrapper').element as HTMLElement
-    const sortable = Sortable.get(list)!
+    // dragging is set up once the phone is idle, after the row is drawn
+    const sortable = await vi.waitFor(() => {
+      const made = Sortable.get(list)
+      if (!made) throw new Error('no dragging yet')
+      return made
+    })
     const dragged = list.children[2]
     // as the library leaves the DOM on drop: the third photo moved to the front
     list.insertBefore(dragged, list.children[0])
@@ -47,6 +52,16 @@ describe('sortable-photos', () => {
     const shown = wrapper.findAll('.van-uploader__preview img').map((img) => img.attributes('src'))
     expect(shown).toEqual(after)
     expect(list.lastElementChild?.classList.contains('van-uploader__upload')).toBe(true)
+  })
+
+  it('sets up no dragging for a row that is gone before the phone is idle', async () => {
+    const create = vi.spyOn(Sortable, 'create')
+    const wrapper = mount(SortablePhotos, { props: { picNum: 3 }, attachTo: document.body })
+    const row = wrapper.element as HTMLElement
+    wrapper.unmount()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(create.mock.calls.filter(([el]) => row.contains(el))).toEqual([])
+    create.mockRestore()
   })
 
   it('reports the photos left after a removal', async () => {

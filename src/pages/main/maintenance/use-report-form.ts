@@ -1,7 +1,7 @@
 // The repair report and the complaint form: one set of page fields and handlers, one submission;
 // the kind is data. Each page calls `useReportForm` in its own setup, so its lifecycle hooks
 // reach the page, and hands the result to the shared screen, report-form.vue.
-import { computed, reactive, ref } from 'vue'
+import { computed, nextTick, reactive, ref } from 'vue'
 import { getCurrentPages, platform, onLoad, onShow, usePage } from '@/platform'
 import { objectStore } from '@/platform/object-store'
 import { store } from '@/common/store'
@@ -48,6 +48,8 @@ export function useReportForm(kind: ReportKind) {
   const contact = ref<ContactPerson['id'] | ''>('')
   const disabled = ref(false)
   const limit = ref<PickerHandle | null>(null)
+  // the appointment picker is drawn the first time it is asked for
+  const pickerWanted = ref(false)
 
   const qiniuDatas = computed(() => store.state.qiniuData)
   const nowDay = computed(() => dateDigits(new Date()))
@@ -95,8 +97,10 @@ export function useReportForm(kind: ReportKind) {
     complaintImages.value = paths
   }
 
-  function openPicker(): void {
-    void limit.value?.show()
+  async function openPicker(): Promise<void> {
+    pickerWanted.value = true
+    await nextTick()
+    await limit.value?.show()
   }
 
   function radioChange(value: string): void {
@@ -104,7 +108,7 @@ export function useReportForm(kind: ReportKind) {
     if (value === '2') {
       delCurrent.value = 1
       emergency.value = HandlingMode.appointment
-      openPicker()
+      void openPicker()
     } else {
       emergency.value = HandlingMode.immediate
       getNowTime()
@@ -112,7 +116,7 @@ export function useReportForm(kind: ReportKind) {
   }
 
   function changeTime(position: number): void {
-    if (position === 1) openPicker()
+    if (position === 1) void openPicker()
   }
 
   function onConfirm(result: PickerResult): void {
@@ -229,6 +233,7 @@ export function useReportForm(kind: ReportKind) {
     contact,
     disabled,
     limit,
+    pickerWanted,
     qiniuDatas,
     nowDay,
     chips,

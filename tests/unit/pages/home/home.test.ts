@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, installPlatform } from '@/platform'
-import { startPullDownRefresh } from '@/platform/page-stack'
+import { navigateBack, startPullDownRefresh } from '@/platform/page-stack'
 import { installDownload } from '@/platform/download'
 import type { DownloadService } from '@/platform/download'
 import { store } from '@/common/store'
@@ -210,6 +210,18 @@ describe('navigation', () => {
     await app.settle()
     expect(top().path).toBe(path)
     expect(top().params).toEqual({ id })
+  })
+
+  it('turns no banners while another page covers the home, and turns them again on return', async () => {
+    const app = await openSignedIn()
+    const banners = () => view(app).findComponent({ name: 'van-swipe' }).props('autoplay')
+    expect(banners()).toBe(5000)
+    await view(app).find('.home-grid__item:nth-child(2)').trigger('click')
+    await app.settle()
+    expect(banners()).toBe(0)
+    navigateBack(1)
+    await app.settle()
+    expect(banners()).toBe(5000)
   })
 
   it('names the grid entries in order', async () => {
