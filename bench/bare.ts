@@ -63,6 +63,23 @@ const FETCH_JSON = `const fetchJson = (name) => fetch('./bench-data/' + name + '
 // Each push is its own chunk, as the app's pages are, and does what its app page does: the form
 // and the detail fetch and draw the answer; the bills draw the months held and fetch the account
 // again, as the app's pages do on show.
+/** the demo resident's flats from data already held, as my houses shows them */
+const listVue = (data: BareData) => `<script setup>
+defineEmits(['back'])
+const rows = ${JSON.stringify(data.flats)}
+</script>
+
+<template>
+  <section data-page="list" class="screen">
+    <van-nav-bar title="我的房产" left-arrow @click-left="$emit('back')" />
+    <van-swipe-cell v-for="row in rows" :key="row.place + row.room">
+      <van-cell :title="row.place" :label="row.room" />
+      <template #right><van-button square type="danger" text="解绑房产" /></template>
+    </van-swipe-cell>
+  </section>
+</template>
+`
+
 const formVue = `<script setup>
 import { ref } from 'vue'
 defineEmits(['back'])
@@ -187,17 +204,18 @@ fetchJson('order').then((answer) => { order.value = answer.data })
 </style>
 `
 
-/** the pushed list shows the demo resident's flats from data already held, as my houses does */
-const appVue = (data: BareData) => `<script setup>
+const appVue = `<script setup>
 import { defineAsyncComponent, ref } from 'vue'
 const fetchForm = () => import('./Form.vue')
+const fetchList = () => import('./List.vue')
 const pushes = {
+  list: defineAsyncComponent(fetchList),
   form: defineAsyncComponent(fetchForm),
   bills: defineAsyncComponent(() => import('./Bills.vue')),
   detail: defineAsyncComponent(() => import('./Detail.vue')),
 }
-// as the app fetches its repair form ahead: after the load event, when idle
-addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => fetchForm()), { once: true })
+// as the app fetches my houses and its repair form ahead: after the load event, when idle
+addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => { fetchList(); fetchForm() }), { once: true })
 const tab = ref(0)
 const pushed = ref('')
 const banners = ['/static/img/main/head1.png', '/static/img/main/head2.png']
@@ -208,19 +226,11 @@ const grid = [
   ['联系物业', '/static/img/main/call.png', ''],
   ['物业缴费', '/static/img/main/property-pay.png', 'bills'],
 ]
-const rows = ${JSON.stringify(data.flats)}
 const push = (name) => { if (name) pushed.value = name }
 </script>
 
 <template>
-  <section v-if="pushed === 'list'" data-page="list" class="screen">
-    <van-nav-bar title="我的房产" left-arrow @click-left="pushed = ''" />
-    <van-swipe-cell v-for="row in rows" :key="row.place + row.room">
-      <van-cell :title="row.place" :label="row.room" />
-      <template #right><van-button square type="danger" text="解绑房产" /></template>
-    </van-swipe-cell>
-  </section>
-  <component :is="pushes[pushed]" v-else-if="pushed" @back="pushed = ''" />
+  <component :is="pushes[pushed]" v-if="pushed" @back="pushed = ''" />
   <template v-else>
     <section v-show="tab === 0" data-page="home" class="screen">
       <van-nav-bar title="首页" left-text="我的房产" @click-left="push('list')" />
@@ -256,7 +266,8 @@ export async function buildBare(data: BareData): Promise<void> {
   mkdirSync(SRC, { recursive: true })
   writeFileSync(join(SRC, 'index.html'), INDEX_HTML)
   writeFileSync(join(SRC, 'main.js'), MAIN_JS)
-  writeFileSync(join(SRC, 'App.vue'), appVue(data))
+  writeFileSync(join(SRC, 'App.vue'), appVue)
+  writeFileSync(join(SRC, 'List.vue'), listVue(data))
   writeFileSync(join(SRC, 'Form.vue'), formVue)
   writeFileSync(join(SRC, 'Bills.vue'), billsVue(data))
   writeFileSync(join(SRC, 'Detail.vue'), detailVue)
