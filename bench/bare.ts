@@ -2,7 +2,7 @@
 // with the same two banners, a Grid of five with the same icons, a two-item Tabbar switching two
 // screens), plus pushes comparable to the data-driven pages. Built by vite from our own locked
 // versions, with our own pictures, and served by the same server as the app.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -15,6 +15,15 @@ const SRC = join(ROOT, 'app')
 export const BARE_DIST = join(ROOT, 'dist')
 // The registry's pictures as they are in the repository, untouched by the app's image build.
 const PUBLIC = new URL('../public/', import.meta.url).pathname
+// The same text in the same fonts: the app's font stack. Each family the phone lacks is one more
+// lookup when text of a new size or weight is first laid out, so a page drawn in the browser's
+// default font would lay out less than the app does.
+const APP_FONT = (() => {
+  const css = readFileSync(new URL('../src/styles/global.css', import.meta.url), 'utf8')
+  const found = /font-family:\s*([^;]+);/.exec(css)
+  if (!found) throw new Error('no font-family in src/styles/global.css')
+  return found[1]
+})()
 
 const INDEX_HTML = `<!doctype html>
 <html lang="zh-CN">
@@ -255,7 +264,8 @@ const push = (name) => { if (name) pushed.value = name }
 </template>
 
 <style>
-body { margin: 0; background: #f7f6fb; }
+body { margin: 0; background: #f7f6fb; font-family: ${APP_FONT}; }
+button { font: inherit; }
 .banners { height: 40vw; }
 .banners img { display: block; width: 100%; height: 100%; object-fit: cover; }
 </style>
