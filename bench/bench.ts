@@ -127,7 +127,7 @@ const DATA_PAGES: AppDataPage[] = [
 ]
 // `--only "repair form"` measures one data page (the home load and the tab figures still run)
 const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
-if (ONLY !== undefined) {
+if (process.argv.includes('--only')) {
   const kept = DATA_PAGES.filter((d) => d.name === ONLY)
   if (kept.length === 0) throw new Error(`no data page named "${ONLY}": ${DATA_PAGES.map((d) => d.name).join(', ')}`)
   DATA_PAGES.splice(0, DATA_PAGES.length, ...kept)
