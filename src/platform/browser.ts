@@ -13,6 +13,7 @@ import type {
   UploadService,
 } from './types'
 import { CHUNK_FAILURE_TEXT, retryable } from './lazy-chunk'
+import { openLayer } from './back-layers'
 
 const DEFAULT_TOAST_MS = 1500
 
@@ -59,7 +60,11 @@ export function createBrowserUi(loadVant: () => Promise<VantUi>): UiService & { 
       plainToast(CHUNK_FAILURE_TEXT)
       return NOT_SHOWN
     }
-    return ui.modal(options).catch(() => NOT_SHOWN)
+    const removeLayer = openLayer({ close: () => undefined, blocking: true })
+    return ui
+      .modal(options)
+      .catch(() => NOT_SHOWN)
+      .finally(removeLayer)
   }
 
   return {

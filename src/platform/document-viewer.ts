@@ -6,6 +6,7 @@ import { fileNameOf, saveFile, type DownloadedFile } from './download'
 
 export { fileNameOf }
 import { onStackChange } from './page-stack'
+import { openLayer } from './back-layers'
 
 export interface DocumentViewerService {
   /** resolves once the document is on screen (or offered for saving), rejects when it cannot be opened */
@@ -29,10 +30,13 @@ async function showPdf(file: DownloadedFile): Promise<void> {
     let closed = false
     // the viewer belongs to the page it was opened on: it goes when that page is left (back)
     const stopFollowing = onStackChange(() => close())
+    // back closes the viewer, not the page beneath it
+    const removeLayer = openLayer({ close: () => close() })
     const close = () => {
       if (closed) return
       closed = true
       stopFollowing()
+      removeLayer()
       viewer.unmount()
       host.remove()
     }

@@ -11,6 +11,7 @@ import { ActionSheet, showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import { isJpeg, readJpegMeta, withUprightTag } from './exif'
+import { openLayer } from './back-layers'
 
 /** The EXIF orientations 1..8 by the names the image information reports them under. */
 export const ORIENTATION_NAMES = [
@@ -198,16 +199,22 @@ function showMenu(items: string[]): Promise<number | null> {
     const app = createApp({
       setup() {
         const show = ref(true)
+        const removeLayer = openLayer({ close: () => (show.value = false) })
         return () =>
           h(ActionSheet, {
             show: show.value,
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
             closeOnClickAction: true,
+            closeOnPopstate: false,
             teleport: 'body',
-            'onUpdate:show': (value: boolean) => (show.value = value),
+            'onUpdate:show': (value: boolean) => {
+              show.value = value
+              if (!value) removeLayer()
+            },
             onSelect: (_action: unknown, index: number) => (chosen = index),
             onClosed: () => {
+              removeLayer()
               app.unmount()
               host.remove()
               resolve(chosen)
@@ -316,10 +323,13 @@ export const browserImages: ImagesService = {
   },
 
   previewImage({ urls, current, indicator = 'number', longPressActions }) {
-    showImagePreview({
+    let removeLayer = () => {}
+    const preview = showImagePreview({
       images: urls,
       startPosition: current,
       showIndex: indicator !== 'none',
+      closeOnPopstate: false,
+      onClose: () => removeLayer(),
       onLongPress: ({ index }: { index: number }) => {
         if (!longPressActions?.itemList.length) return
         void showMenu(longPressActions.itemList).then((tapIndex) => {
@@ -327,6 +337,7 @@ export const browserImages: ImagesService = {
         })
       },
     } as Parameters<typeof showImagePreview>[0])
+    removeLayer = openLayer({ close: () => preview?.close() })
   },
 
   releaseFile(path) {

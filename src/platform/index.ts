@@ -13,6 +13,8 @@ export {
   setNavigationBarTitle,
   stopPullDownRefresh,
 } from './page-stack'
+export { openLayer, useBackLayer, pressBack, hasOpenLayer } from './back-layers'
+export type { LayerOptions } from './back-layers'
 export {
   onLoad,
   onShow,

@@ -13,6 +13,7 @@ import {
 } from './page-stack'
 import type { PageConfig } from './page-stack'
 import { setAppVersion } from './browser'
+import { closeTopLayer } from './back-layers'
 import type { AppVersion } from './types'
 
 export interface AppHooks {
@@ -79,7 +80,9 @@ function followVisibility(hooks: AppHooks): void {
 }
 
 // One history entry per page above the first, so the browser's back (and the phone's back
-// gesture in a web view) closes the top page, like the system back of a native page stack.
+// gesture in a web view) closes the top page, like the system back of a native page stack. An
+// overlay open over the page is closed first: the step back is then undone, and the page keeps
+// its entry.
 function followBrowserHistory(): void {
   let depth = 1
   let expectedPops = 0
@@ -103,6 +106,11 @@ function followBrowserHistory(): void {
     const target = state?.depth ?? 1
     const open = getCurrentPages().length
     if (target < open) {
+      if (closeTopLayer()) {
+        expectedPops += 1
+        history.go(open - target)
+        return
+      }
       depth = target
       navigateBack(open - target)
     } else if (target > open) {

@@ -3,6 +3,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, type ActionSheetAction } from 'vant'
 import 'vant/es/action-sheet/style'
+import { openLayer } from './back-layers'
 
 /** "0" or "false" turns a simulated provider off; anything else, unset included, leaves it on. */
 export function simulatedSwitch(setting: string | undefined): boolean {
@@ -26,9 +27,12 @@ export function askOnSheet(options: SheetOptions): Promise<string | null> {
     document.body.appendChild(host)
     const show = ref(true)
     let answered = false
+    // like the provider's own app, the sheet stays until it is answered: back does not close it
+    const removeLayer = openLayer({ close: () => undefined, blocking: true })
     const finish = (choice: string | null) => {
       if (answered) return
       answered = true
+      removeLayer()
       show.value = false
       resolve(choice)
       // let the sheet slide out before it goes
@@ -42,6 +46,7 @@ export function askOnSheet(options: SheetOptions): Promise<string | null> {
         h(ActionSheet, {
           ...options,
           show: show.value,
+          closeOnPopstate: false,
           onSelect: (action: ActionSheetAction) => finish(action.name ?? null),
           onCancel: () => finish(null),
           'onUpdate:show': (value: boolean) => {

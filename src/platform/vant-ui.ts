@@ -27,7 +27,9 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonText: options.confirmText ?? '确定',
       confirmButtonColor: options.confirmColor ?? '#007aff',
       className: 'app-modal',
-      // closed by the browser's back rather than a button: answered neither way
+      // a question stays until it is answered: back does not close it (see back-layers.ts)
+      closeOnPopstate: false,
+      // closed some other way than by a button: answered neither way
       onClosed: () => resolve({ confirm: false, cancel: false }),
     } as Parameters<typeof showDialog>[0]).then(
       () => resolve({ confirm: true, cancel: false }),

@@ -2,6 +2,7 @@
 // from outside the app, so only http(s) addresses are shown; a native shell installs its own view
 // with `installWebView`.
 import { isWebAddress } from './download'
+import { openLayer } from './back-layers'
 
 export interface WebViewHandle {
   close(): void
@@ -40,7 +41,14 @@ export const browserWebView: WebViewService = {
       zIndex: '1500',
     })
     document.body.appendChild(frame)
-    return { close: () => frame.remove() }
+    // back closes the web view before it closes the page
+    const removeLayer = openLayer({ close: () => frame.remove() })
+    return {
+      close: () => {
+        removeLayer()
+        frame.remove()
+      },
+    }
   },
 }
 

@@ -32,11 +32,20 @@ export class NetworkError extends Error {
   }
 }
 
+/** How a call ended without success: refused by the backend, or no readable answer. */
+export type Unsuccessful = 'refused' | 'network'
+
 /**
  * Completes with the envelope only when its `code` is the number 1; fails after the network toast;
- * stays pending for every refusal (the error table has already spoken).
+ * stays pending for every refusal (the error table has already spoken). `unsuccessful`, when
+ * given, hears of both endings after the table or the toast has reacted, so that a caller can
+ * release what it locked for the call.
  */
-export function post<T = unknown>(path: string, fields: Fields): Promise<AnswerEnvelope<T>> {
+export function post<T = unknown>(
+  path: string,
+  fields: Fields,
+  unsuccessful?: (reason: Unsuccessful) => void,
+): Promise<AnswerEnvelope<T>> {
   const body = fields as Record<string, unknown>
   const token = store.state.login_token
   if (token) body.login_token = token
@@ -47,6 +56,7 @@ export function post<T = unknown>(path: string, fields: Fields): Promise<AnswerE
     const networkFailure = () => {
       platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none' })
       reject(new NetworkError())
+      unsuccessful?.('network')
     }
     platform.http.post({ url, data: body, headers: { ...headers }, timeout: REQUEST_TIMEOUT }).then(
       (answer) => {
@@ -55,6 +65,7 @@ export function post<T = unknown>(path: string, fields: Fields): Promise<AnswerE
         applyErrorTable(answer.statusCode, envelope)
         if (!envelope) return networkFailure()
         if (envelope.code === 1) resolve(envelope)
+        else unsuccessful?.('refused')
       },
       () => {
         hideLoadingLater(loadingMark)

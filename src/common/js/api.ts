@@ -2,16 +2,27 @@
 import { platform } from '@/platform'
 import type { UploadRequest } from '@/platform'
 import { post, REQUEST_TIMEOUT } from '@/common/http/client'
+import type { Unsuccessful } from '@/common/http/client'
 import { store } from '@/common/store'
 import type { AnswerEnvelope, Fields, HouseRecord, LoginResult } from '@/common/types'
 
-/** Calls back with the whole envelope on success only; refusals end in the client. */
-export type ApiMethod<D = any> = <T = D>(fields: Fields, callback: (res: AnswerEnvelope<T>) => void) => void
+export type { Unsuccessful }
+
+/**
+ * Calls back with the whole envelope on success only; the client has already told the resident of
+ * a refusal or a network failure. `failed` hears that the call ended without success, so that a page
+ * can release a lock it set for the call.
+ */
+export type ApiMethod<D = any> = <T = D>(
+  fields: Fields,
+  callback: (res: AnswerEnvelope<T>) => void,
+  failed?: (reason: Unsuccessful) => void,
+) => void
 
 function method<D = any>(path: string): ApiMethod<D> {
-  return <T = D>(fields: Fields, callback: (res: AnswerEnvelope<T>) => void) => {
-    post<T>(path, fields).then(callback, () => {
-      // the client has already told the user; pages hold only the success road
+  return <T = D>(fields: Fields, callback: (res: AnswerEnvelope<T>) => void, failed?: (reason: Unsuccessful) => void) => {
+    post<T>(path, fields, failed).then(callback, () => {
+      // pages hold only the success road; `failed` has heard of it
     })
   }
 }

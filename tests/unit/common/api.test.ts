@@ -64,6 +64,34 @@ describe('API catalogue', () => {
     await settle()
     expect(callback).not.toHaveBeenCalled()
   })
+
+  const endings: Array<[string, (request: ReturnType<typeof fake.http.last>) => void, string | null, string | undefined]> = [
+    ['code 1', (r) => r.respond(200, { code: 1, data: {} }), null, undefined],
+    ['a refusal with a toast', (r) => r.respond(200, { code: 1013 }), 'refused', '参数不正确'],
+    ['a refusal the table is silent on', (r) => r.respond(200, { code: 2 }), 'refused', undefined],
+    ['code 1 sent as text', (r) => r.respond(200, { code: '1' }), 'refused', undefined],
+    ['a body that is not an envelope', (r) => r.respond(200, 'oops'), 'network', '您可能断网了，请重试！'],
+    ['no answer at all', (r) => r.fail(), 'network', '您可能断网了，请重试！'],
+  ]
+
+  it.each(endings)('after %s tells `failed` once, after the client has spoken', async (_, answer, reason, toast) => {
+    const callback = vi.fn()
+    const seen: Array<{ reason: string; toastShown: string | undefined }> = []
+    api.payList({ type: '1' }, callback, (why) => seen.push({ reason: why, toastShown: fake.ui.toasts.at(-1)?.title }))
+    answer(fake.http.last())
+    await settle()
+    expect(seen).toEqual(reason ? [{ reason, toastShown: toast }] : [])
+    expect(callback).toHaveBeenCalledTimes(reason ? 0 : 1)
+  })
+
+  it('a refused call whose dialog is still open has already told `failed`', async () => {
+    const failed = vi.fn()
+    api.payList({ type: '1' }, () => {}, failed)
+    fake.http.last().respond(200, { code: 1012 })
+    await settle()
+    expect(fake.ui.modals.map((m) => m.options.title)).toEqual(['您存在有未支付的订单'])
+    expect(failed).toHaveBeenCalledWith('refused')
+  })
 })
 
 describe('uploadRequest', () => {

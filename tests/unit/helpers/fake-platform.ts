@@ -41,9 +41,13 @@
  *   pages: reactive list             the open pages as getCurrentPages() gives them
  *   open(url, params?)               puts a page on the stack without recording a call
  *
+ * Back: the real layers of '@/platform/back-layers' (openLayer, useBackLayer); pressBack() closes
+ * the top layer, else records a navigateBack.
+ *
  * settle(): lets pending promise continuations run; safe under vi.useFakeTimers (no timers used).
  */
 import { reactive } from 'vue'
+import { closeTopLayer, hasOpenLayer, openLayer, resetBackLayers, useBackLayer } from '@/platform/back-layers'
 import type {
   LoadingOptions,
   ModalOptions,
@@ -308,6 +312,7 @@ export function resetFake(): void {
   fake.log.lines.length = 0
   fake.nav.calls.length = 0
   fake.nav.pages.splice(0)
+  resetBackLayers()
   Object.assign(fake.platform, services)
 }
 
@@ -347,6 +352,13 @@ export const platformModule = {
   },
   getCurrentPages(): FakePage[] {
     return nav.pages
+  },
+  // the real layers; back past them is the fake's navigateBack
+  openLayer,
+  useBackLayer,
+  hasOpenLayer,
+  pressBack(): void {
+    if (!closeTopLayer()) platformModule.navigateBack(1)
   },
   setNavigationBarTitle(): void {},
   stopPullDownRefresh(): void {},

@@ -1,0 +1,79 @@
+// The phone's back with something open over a page: an overlay closes first and the page keeps
+// what it holds; a question, and a provider's payment sheet, stay until they are answered.
+import { beforeEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { useStack } from './harness'
+import { DEMO, PAGES, WAIT_MS, dialog, gone, openApp, resetBackend, section, signIn, visible } from './roads'
+
+const stack = useStack()
+beforeEach(() => resetBackend(stack))
+
+const REPAIR = 'pages/main/maintenance/maintenance'
+const PAYMENT = 'pages/payment/payment'
+
+describe('back with an overlay open', () => {
+  it('closes the appointment picker and keeps the form with its text; the next back leaves the form', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await openApp(page, stack)
+    await signIn(page, DEMO.boundTel)
+    await section(page, PAGES.home).locator('.home-grid__item').filter({ hasText: '报事报修' }).click()
+    const form = section(page, REPAIR)
+    const text = form.getByPlaceholder('请在此填写你所遇到的问题。')
+    await visible(text)
+    await text.fill('厨房水管漏水')
+    await form.getByText('预约处理', { exact: true }).click()
+    const picker = page.locator('.date-time-picker')
+    await visible(picker)
+
+    await page.goBack()
+    await gone(picker)
+    await page.waitForTimeout(300)
+    assert.ok(await form.isVisible(), 'the form is still open')
+    assert.equal(await text.inputValue(), '厨房水管漏水')
+
+    await page.goBack()
+    await form.waitFor({ state: 'detached', timeout: WAIT_MS })
+    await visible(section(page, PAGES.home))
+    road.assertClean()
+  })
+
+  it('leaves the payment sheet and then the failure notice on screen until answered', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await openApp(page, stack)
+    await signIn(page, DEMO.boundTel)
+    await section(page, PAGES.home).getByText('物业缴费', { exact: true }).click()
+    await section(page, PAGES.chooseType).locator('[data-test="flat"]').click()
+    const overview = section(page, 'pages/main/est-pay/est-pay')
+    await visible(overview.getByText(/^¥[1-9]/))
+    await overview.getByRole('button', { name: '立即缴费', exact: true }).click()
+    const bills = section(page, 'pages/main/est-pay/to-pay')
+    await visible(bills.locator('[data-test="month"]'))
+    await bills.getByRole('button', { name: '去支付', exact: true }).click()
+    const payment = section(page, PAYMENT)
+    await payment.locator('[data-test="provider-wxpay"]').click()
+    const sheet = page.locator('.payment-sheet')
+    await visible(sheet)
+
+    await page.goBack()
+    await page.waitForTimeout(500)
+    assert.ok(await sheet.isVisible(), 'the sheet waits for an answer')
+    assert.ok(await payment.isVisible(), 'the payment page stays beneath it')
+
+    await sheet.getByRole('button', { name: '取消', exact: true }).click()
+    const failed = dialog(page, '支付失败')
+    await visible(failed)
+    await page.goBack()
+    await page.waitForTimeout(500)
+    assert.ok(await failed.isVisible(), 'the notice waits for its button')
+    assert.ok(await payment.isVisible())
+    await failed.getByRole('button').click()
+    await gone(failed)
+
+    await page.goBack()
+    await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
+    await visible(bills)
+    road.assertClean()
+  })
+})
