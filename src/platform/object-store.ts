@@ -66,12 +66,31 @@ export function uploadHostFor(setting: string | undefined, region: string, origi
   return { protocol: url.protocol === 'http:' ? 'http' : 'https', host: url.host }
 }
 
-/** No answer for this long fails an upload (the app's network time-out for uploads). */
+/**
+ * An upload that sends nothing and hears nothing for this long fails (the app's network time-out
+ * for uploads). A slow uplink that keeps sending is not silent: every progress report restarts it.
+ */
 export const UPLOAD_TIMEOUT_MS = 60000
+
+/** Why an upload failed; `status` is the store's HTTP status when it answered. */
+export class UploadFailed extends Error {
+  constructor(message: string, readonly status?: number) {
+    super(message)
+    this.name = 'UploadFailed'
+  }
+}
+
+/** The store refused the upload token (expired, revoked or not its own). */
+export function isTokenRefusal(error: unknown): boolean {
+  return error instanceof UploadFailed && error.status === 401
+}
 
 function asError(error: unknown): Error {
   if (error instanceof Error) return error
-  if (error && typeof error === 'object' && 'message' in error) return new Error(String(error.message))
+  if (error && typeof error === 'object' && 'message' in error) {
+    const code = (error as { code?: unknown }).code
+    return new UploadFailed(String(error.message), typeof code === 'number' ? code : undefined)
+  }
   return new Error(String(error))
 }
 
@@ -80,7 +99,12 @@ export function createBrowserObjectStore(setting: string | undefined): ObjectSto
     upload(filePath, success, fail, options, progress) {
       let settled = false
       let stop: (() => void) | null = null
-      const timer = setTimeout(() => end(new Error('upload timed out')), UPLOAD_TIMEOUT_MS)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      function heard(): void {
+        clearTimeout(timer)
+        timer = setTimeout(() => end(new UploadFailed('upload timed out')), UPLOAD_TIMEOUT_MS)
+      }
+      heard()
       function end(error: Error | null, result?: UploadSuccess): void {
         if (settled) return
         settled = true
@@ -108,16 +132,19 @@ export function createBrowserObjectStore(setting: string | undefined): ObjectSto
         ).subscribe({
           next({ total }) {
             if (settled) return
+            heard()
             // 100 is kept for the moment the store confirms the key
             const percent = Math.min(99, Math.floor(total.percent))
             progress({ progress: percent, totalBytesSent: total.loaded, totalBytesExpectedToSend: total.size })
           },
           error: (error: unknown) => end(asError(error)),
-          complete(answer: { key?: string; hash?: string } | null) {
+          complete(answer: { key?: unknown; hash?: unknown } | null) {
             if (settled) return
+            // a 200 that does not name the key sent is no proof the photo is stored under it
+            if (answer?.key !== options.key) return end(new UploadFailed('the store did not confirm the key'))
             progress({ progress: 100, totalBytesSent: blob.size, totalBytesExpectedToSend: blob.size })
-            const key = answer?.key ?? options.key
-            end(null, { key, hash: answer?.hash ?? '', imageURL: options.domain + '/' + key })
+            const hash = typeof answer.hash === 'string' ? answer.hash : ''
+            end(null, { key: options.key, hash, imageURL: options.domain + '/' + options.key })
           },
         })
         stop = () => subscription.unsubscribe()
