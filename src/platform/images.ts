@@ -126,6 +126,12 @@ export function fileToPath(file: Blob): string {
   return path
 }
 
+/** Takes an object URL another control made for a file as one of ours, so `releaseFile` lets it go. */
+export function keepPath(path: string, file: Blob): string {
+  files.set(path, file)
+  return path
+}
+
 async function blobOf(path: string): Promise<Blob> {
   const known = files.get(path)
   if (known) return known

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Sortable from 'sortablejs'
 import SortablePhotos from '@/components/sortable-photos/sortable-photos.vue'
+import { installImages, resetImages } from '@/platform/images'
 
 function photo(name: string) {
   return { file: new File([name], name + '.jpg', { type: 'image/jpeg' }), status: '' as const, message: '' }
@@ -71,5 +72,45 @@ describe('sortable-photos', () => {
     await nextTick()
     await nextTick()
     expect(reports(wrapper).at(-1)![0]).toEqual([before[1]])
+  })
+})
+
+describe('sortable-photos: letting go and locking', () => {
+  afterEach(() => resetImages())
+
+  it('lets go of a removed photo\'s address, and of no other', async () => {
+    const released: string[] = []
+    installImages({ releaseFile: (path) => released.push(path) })
+    const { wrapper } = await withPhotos(['a', 'b'])
+    const [before] = reports(wrapper).at(-1)!
+    await wrapper.findAll('.van-uploader__preview-delete')[1].trigger('click')
+    await nextTick()
+    expect(released).toEqual([before[1]])
+  })
+
+  it('takes no removal, addition or drag while locked, and takes them again after', async () => {
+    const { wrapper } = await withPhotos(['a', 'b'])
+    const list = wrapper.find('.van-uploader__wrapper').element as HTMLElement
+    const sortable = await vi.waitFor(() => Sortable.get(list) ?? Promise.reject(new Error('no dragging yet')))
+    await wrapper.setProps({ locked: true })
+    await wrapper.findAll('.van-uploader__preview-delete')[0].trigger('click')
+    await nextTick()
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(2)
+    expect((wrapper.find('input[type="file"]').element as HTMLInputElement).disabled).toBe(true)
+    expect(sortable.option('disabled')).toBe(true)
+    await wrapper.setProps({ locked: false })
+    expect(sortable.option('disabled')).toBe(false)
+    await wrapper.findAll('.van-uploader__preview-delete')[0].trigger('click')
+    await nextTick()
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1)
+  })
+
+  it('shows a tapped photo in the platform\'s preview, from that photo on', async () => {
+    const previewImage = vi.fn()
+    installImages({ previewImage })
+    const { wrapper } = await withPhotos(['a', 'b'])
+    const [paths] = reports(wrapper).at(-1)!
+    await wrapper.findAll('.van-uploader__preview-image')[1].trigger('click')
+    expect(previewImage).toHaveBeenCalledWith({ urls: paths, current: 1 })
   })
 })

@@ -74,20 +74,28 @@ export class PhotoUploadError extends Error {
 /**
  * Uploads every photo side by side and resolves with their keys, in the order of the photos, once
  * each has reported 100. The first failure rejects: no key may go out as if its photo were stored.
+ * `stored` holds the keys the store has confirmed, by path: a photo found there keeps its key and
+ * is not sent again, and every photo confirmed now is added, so a later try sends only the rest.
  */
 export function imageUploads(
   paths: readonly string[],
   token: { uptoken: string; domain: string },
   store: ObjectStoreService,
   now: () => number = Date.now,
+  stored: Map<string, PhotoKey> = new Map(),
 ): Promise<PhotoKey[]> {
   const makePhotoKey = photoKeyMaker(now)
-  const keys = paths.map(() => makePhotoKey())
+  const keys = paths.map((path) => stored.get(path) ?? makePhotoKey())
   return new Promise((resolve, reject) => {
     const done = new Set<number>()
     let failed = false
+    const confirm = (index: number) => {
+      done.add(index)
+      if (!failed && done.size === keys.length) resolve(keys)
+    }
     paths.forEach((path, index) => {
       const key = keys[index]
+      if (stored.get(path) === key) return confirm(index)
       store.upload(
         path,
         () => undefined,
@@ -98,11 +106,44 @@ export function imageUploads(
         },
         { region: UPLOAD_REGION, domain: token.domain, key, uptoken: token.uptoken },
         ({ progress }) => {
-          if (failed || progress !== 100 || done.has(index)) return
-          done.add(index)
-          if (done.size === keys.length) resolve(keys)
+          if (progress !== 100 || done.has(index)) return
+          stored.set(path, key)
+          confirm(index)
         },
       )
     })
   })
+}
+
+/** How long an upload token is taken to hold when it does not say (the store's usual hour). */
+export const TOKEN_LIFE_MS = 60 * 60 * 1000
+/** A token this close to its end is renewed first: the upload must reach the store before it. */
+const TOKEN_MARGIN_MS = 5 * 60 * 1000
+
+/** The deadline (ms) in the token's put policy, `<accessKey>:<signature>:<base64 policy>`; null if unreadable. */
+export function tokenDeadline(uptoken: string): number | null {
+  const policy = uptoken.split(':')[2]
+  if (!policy) return null
+  try {
+    const json = atob(policy.replace(/-/g, '+').replace(/_/g, '/')) as string
+    const deadline = (JSON.parse(json) as { deadline?: unknown }).deadline
+    return typeof deadline === 'number' && Number.isFinite(deadline) ? deadline * 1000 : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether a token must be asked for again before an upload: none held, one the store refused, or
+ * one at the end of its life (its own deadline, else an hour after it was fetched).
+ */
+export function tokenNeedsRenewal(
+  uptoken: string,
+  fetchedAt: number | null,
+  refused: boolean,
+  now: number = Date.now(),
+): boolean {
+  if (uptoken === '' || refused) return true
+  const end = tokenDeadline(uptoken) ?? (fetchedAt === null ? null : fetchedAt + TOKEN_LIFE_MS)
+  return end === null || now >= end - TOKEN_MARGIN_MS
 }

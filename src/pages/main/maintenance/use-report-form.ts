@@ -2,8 +2,9 @@
 // the kind is data. Each page calls `useReportForm` in its own setup, so its lifecycle hooks
 // reach the page, and hands the result to the shared screen, report-form.vue.
 import { computed, nextTick, reactive, ref } from 'vue'
-import { getCurrentPages, platform, onLoad, onShow, usePage } from '@/platform'
-import { objectStore } from '@/platform/object-store'
+import { getCurrentPages, platform, onLoad, onShow, onUnload, usePage } from '@/platform'
+import { images } from '@/platform/images'
+import { isTokenRefusal, objectStore } from '@/platform/object-store'
 import { store } from '@/common/store'
 import api from '@/common/js/api'
 import uitls from '@/common/utils'
@@ -11,8 +12,8 @@ import { recordsOf } from '@/common/records'
 import { Router, useRoute } from '@/common/router'
 import type { PickerChoice, PickerResult } from '@/components/cat-label/picker-columns'
 import { HandlingMode } from '@/types/services'
-import type { ContactPerson, RepairCategory, ReportOptions, ServiceReport, UploadToken } from '@/types/services'
-import { appointmentWindow, dateDigits, defaultWindow, imageUploads, windowEndHour } from './report'
+import type { ContactPerson, PhotoKey, RepairCategory, ReportOptions, ServiceReport, UploadToken } from '@/types/services'
+import { appointmentWindow, dateDigits, defaultWindow, imageUploads, tokenNeedsRenewal, windowEndHour } from './report'
 import type { ReportKind } from './report'
 
 const SUCCESS_TOAST_MS = 3000
@@ -47,6 +48,13 @@ export function useReportForm(kind: ReportKind) {
   const personCurrent = ref(0)
   const contact = ref<ContactPerson['id'] | ''>('')
   const disabled = ref(false)
+  // the photos are going up: their tiles take no change meanwhile
+  const uploading = ref(false)
+  // keys the store has confirmed, by photo path: a second try does not send them again
+  const storedPhotos = new Map<string, PhotoKey>()
+  let tokenFetchedAt: number | null = null
+  let tokenRefused = false
+  let closed = false
   const limit = ref<PickerHandle | null>(null)
   // the appointment picker is drawn the first time it is asked for
   const pickerWanted = ref(false)
@@ -68,10 +76,47 @@ export function useReportForm(kind: ReportKind) {
     nowHours.value = slot.nowHours
   }
 
-  function getToken(): void {
-    api.upToken<UploadToken>({}, (res) => {
-      store.commit('setQiniuData', res.data)
+  /** Resolves true once a fresh token is in the store, false when the call ended without one. */
+  function getToken(): Promise<boolean> {
+    return new Promise((resolve) => {
+      api.upToken<UploadToken>(
+        {},
+        (res) => {
+          store.commit('setQiniuData', res.data)
+          tokenFetchedAt = Date.now()
+          tokenRefused = false
+          resolve(true)
+        },
+        () => resolve(false),
+      )
     })
+  }
+
+  function heldToken(): { uptoken: string; domain: string } {
+    const token = (qiniuDatas.value || {}) as Partial<UploadToken>
+    return { uptoken: String(token.Data ?? ''), domain: String(token.http_domain ?? '') }
+  }
+
+  /** The photos' keys, every photo confirmed by the store; null when they could not all go up. */
+  async function uploadPhotos(): Promise<PhotoKey[] | null> {
+    uploading.value = true
+    try {
+      if (tokenNeedsRenewal(heldToken().uptoken, tokenFetchedAt, tokenRefused) && !(await getToken())) return null
+      return await imageUploads(complaintImages.value, heldToken(), objectStore, Date.now, storedPhotos)
+    } catch (error) {
+      if (isTokenRefusal((error as { cause?: unknown }).cause)) tokenRefused = true
+      // nothing is posted with a key whose photo the store may not hold
+      platform.ui.hideLoading()
+      toast('照片上传失败，未能提交，请重试')
+      return null
+    } finally {
+      uploading.value = false
+      if (closed) releasePhotos()
+    }
+  }
+
+  function releasePhotos(): void {
+    for (const path of complaintImages.value) images.releaseFile(path)
   }
 
   function getOptions(): void {
@@ -117,6 +162,12 @@ export function useReportForm(kind: ReportKind) {
 
   function changeTime(position: number): void {
     if (position === 1) void openPicker()
+  }
+
+  /** A tap on a radio's words: it chooses that radio, as a tap on its circle does, and may open the picker. */
+  function tapModeLabel(position: number): void {
+    radioChange(items[position].value)
+    changeTime(position)
   }
 
   function onConfirm(result: PickerResult): void {
@@ -165,20 +216,9 @@ export function useReportForm(kind: ReportKind) {
     platform.ui.showLoading({ title: '正在上传数据...' })
     let imgs = JSON.stringify('')
     if (complaintImages.value.length > 0) {
-      const token = (qiniuDatas.value || {}) as Partial<UploadToken>
-      try {
-        const keys = await imageUploads(
-          complaintImages.value,
-          { uptoken: String(token.Data ?? ''), domain: String(token.http_domain ?? '') },
-          objectStore,
-        )
-        imgs = JSON.stringify(keys)
-      } catch {
-        // nothing is posted with a key whose photo the store may not hold
-        platform.ui.hideLoading()
-        toast('照片上传失败，未能提交，请重试')
-        return unlock()
-      }
+      const keys = await uploadPhotos()
+      if (!keys) return unlock()
+      imgs = JSON.stringify(keys)
     }
     const report: ServiceReport = {
       type: category.id,
@@ -190,27 +230,38 @@ export function useReportForm(kind: ReportKind) {
       endtime: uitls.toTimesTamp(endtime.value),
       contact: person.value[personCurrent.value]?.id ?? contact.value,
     }
-    api[kind.operation]({ ...report }, () => {
-      toast('提交成功，我们将及时和您联系', SUCCESS_TOAST_MS)
-      // the resident may have left while the photos went up: then there is nothing to close
-      const pages = getCurrentPages()
-      if (pages[pages.length - 1] === page) Router.back(1)
-      setTimeout(() => {
-        platform.ui.hideLoading()
-        unlock()
-      }, UNLOCK_AFTER_MS)
-    })
+    api[kind.operation](
+      { ...report },
+      () => {
+        toast('提交成功，我们将及时和您联系', SUCCESS_TOAST_MS)
+        // the resident may have left while the photos went up: then there is nothing to close
+        const pages = getCurrentPages()
+        if (pages[pages.length - 1] === page) Router.back(1)
+        setTimeout(() => {
+          platform.ui.hideLoading()
+          unlock()
+        }, UNLOCK_AFTER_MS)
+      },
+      // refused or lost: the client has said why; the form stays as it is, ready to send again
+      unlock,
+    )
   }
 
   onLoad(() => {
     const id = route.query.id
     current.value = id === undefined ? kind.current : id
-    getToken()
+    void getToken()
   })
 
   onShow(() => {
     getNowTime()
     getOptions()
+  })
+
+  // photos still going up are let go once their upload has read them
+  onUnload(() => {
+    closed = true
+    if (!uploading.value) releasePhotos()
   })
 
   return reactive({
@@ -232,6 +283,7 @@ export function useReportForm(kind: ReportKind) {
     personCurrent,
     contact,
     disabled,
+    uploading,
     limit,
     pickerWanted,
     qiniuDatas,
@@ -243,6 +295,7 @@ export function useReportForm(kind: ReportKind) {
     imageUploadComplaint,
     radioChange,
     changeTime,
+    tapModeLabel,
     onConfirm,
     radioChangePerson,
     addPerson,

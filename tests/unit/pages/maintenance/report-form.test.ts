@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, installPlatform } from '@/platform'
-import { installObjectStore } from '@/platform/object-store'
+import { installImages, resetImages } from '@/platform/images'
+import { installObjectStore, UploadFailed } from '@/platform/object-store'
 import type { ObjectStoreOptions, ObjectStoreService } from '@/platform/object-store'
 import { store } from '@/common/store'
 import { toTimesTamp } from '@/common/utils'
@@ -54,7 +55,7 @@ async function answerLast(app: MountedApp, path: string, data: unknown, code = 1
 
 /** An uploader whose uploads the test settles. */
 function fakeObjectStore() {
-  const uploads: Array<{ path: string; options: ObjectStoreOptions; done(): void; fail(): void }> = []
+  const uploads: Array<{ path: string; options: ObjectStoreOptions; done(): void; fail(error?: Error): void }> = []
   const service: ObjectStoreService = {
     upload(path, success, fail, options, progress) {
       uploads.push({
@@ -64,7 +65,7 @@ function fakeObjectStore() {
           progress({ progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 })
           success({ key: options.key, hash: 'h', imageURL: options.domain + '/' + options.key })
         },
-        fail: () => fail(new Error('401 bad token')),
+        fail: (error = new Error('network down')) => fail(error),
       })
     },
   }
@@ -102,8 +103,9 @@ async function choosePhotos(app: MountedApp, paths: string[]): Promise<void> {
   await app.settle()
 }
 
+/** A tap on the radio's circle. */
 async function chooseMode(app: MountedApp, index: 0 | 1, path = REPAIR): Promise<void> {
-  await form(app, path).findAll('[data-test="mode"]')[index].trigger('click')
+  await form(app, path).findAll('[data-test="mode"] .van-radio__icon')[index].trigger('click')
   await app.settle()
 }
 
@@ -139,6 +141,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   installObjectStore(null)
+  resetImages()
 })
 
 describe('report form screen', () => {
@@ -255,8 +258,15 @@ describe('report form submission', () => {
     expect(fake.ui.loading).toBeNull()
     expect(submitButton(app).attributes('disabled')).toBeUndefined()
     expect((form(app).find('textarea').element as HTMLTextAreaElement).value).toBe('墙面渗水')
+    const firstKey = objectStore.uploads[0].options.key
     await submit(app)
-    expect(objectStore.uploads).toHaveLength(4)
+    // the photo the store confirmed keeps its key and is not sent again
+    expect(objectStore.uploads.map((u) => u.path)).toEqual(['blob:a', 'blob:b', 'blob:b'])
+    objectStore.uploads[2].done()
+    await app.settle()
+    expect(requestsTo('/api/repair').map((r) => JSON.parse(r.request.data.imgs as string))).toEqual([
+      [firstKey, objectStore.uploads[2].options.key],
+    ])
   })
 
   it('still posts the report when the resident leaves while photos go up, and then closes no other page', async () => {
@@ -284,16 +294,105 @@ describe('report form submission', () => {
     expect(objectStore.uploads).toHaveLength(1)
   })
 
-  it('keeps the button disabled after a refused report until the form is opened anew', async () => {
+  it.each([
+    ['refused', (request: FakeRequest) => request.respond(200, { code: 1013, msg: '', data: null }), '参数不正确'],
+    ['lost to the network', (request: FakeRequest) => request.fail(), '您可能断网了，请重试！'],
+  ])('can be sent again once a report was %s: the text and the stored photos kept, no photo sent twice', async (_, end, message) => {
     const app = await openForm()
     await type(app, '灯坏了')
+    await choosePhotos(app, ['blob:a', 'blob:b'])
     await submit(app)
-    await answerLast(app, '/api/repair', null, 1013)
+    objectStore.uploads.forEach((upload) => upload.done())
+    await app.settle()
+    const [first] = requestsTo('/api/repair')
+    end(first)
+    await app.settle()
     vi.advanceTimersByTime(2000)
     await app.settle()
-    expect(toasts()).toEqual(['参数不正确'])
+    expect(toasts()).toEqual([message])
     expect(openPaths()).toEqual([HOME, REPAIR])
-    expect(submitButton(app).attributes('disabled')).toBeDefined()
+    expect(submitButton(app).attributes('disabled')).toBeUndefined()
+    expect((form(app).find('textarea').element as HTMLTextAreaElement).value).toBe('灯坏了')
+    await submit(app)
+    expect(objectStore.uploads).toHaveLength(2)
+    const posts = requestsTo('/api/repair')
+    expect(posts).toHaveLength(2)
+    expect(posts[1].request.data.imgs).toBe(first.request.data.imgs)
+    await answerLast(app, '/api/repair', null)
+    expect(toasts().at(-1)).toBe('提交成功，我们将及时和您联系')
+    expect(openPaths()).toEqual([HOME])
+  })
+
+  it('asks for a new upload token before the next try once the store refused it, and not before', async () => {
+    const app = await openForm()
+    await type(app, '灯坏了')
+    await choosePhotos(app, ['blob:a'])
+    await submit(app)
+    expect(requestsTo('/api/upToken')).toHaveLength(1)
+    objectStore.uploads[0].fail(new UploadFailed('expired token', 401))
+    await app.settle()
+    expect(toasts().at(-1)).toBe('照片上传失败，未能提交，请重试')
+    await submit(app)
+    expect(objectStore.uploads).toHaveLength(1)
+    const fresh = { ...TOKEN, Data: 'AK:SIGN2:POLICY2' }
+    await answerLast(app, '/api/upToken', fresh)
+    expect(objectStore.uploads.map((u) => u.options.uptoken)).toEqual([TOKEN.Data, fresh.Data])
+    objectStore.uploads[1].fail(new Error('network down'))
+    await app.settle()
+    await submit(app)
+    expect(requestsTo('/api/upToken')).toHaveLength(2)
+    expect(objectStore.uploads).toHaveLength(3)
+  })
+
+  it('asks for a new upload token when the one held is at its end, and stops when none comes', async () => {
+    const app = await openForm()
+    await type(app, '灯坏了')
+    await choosePhotos(app, ['blob:a'])
+    vi.setSystemTime(NOW.getTime() + 61 * 60 * 1000)
+    await submit(app)
+    expect(objectStore.uploads).toHaveLength(0)
+    await answerLast(app, '/api/upToken', null, 1013)
+    vi.advanceTimersByTime(2000)
+    await app.settle()
+    expect(objectStore.uploads).toHaveLength(0)
+    expect(requestsTo('/api/repair')).toHaveLength(0)
+    expect(submitButton(app).attributes('disabled')).toBeUndefined()
+    await submit(app)
+    await answerLast(app, '/api/upToken', TOKEN)
+    expect(objectStore.uploads).toHaveLength(1)
+  })
+
+  it('takes no removal, addition or reordering of photos while they go up', async () => {
+    const app = await openForm()
+    await type(app, '灯坏了')
+    await choosePhotos(app, ['blob:a'])
+    const photos = app.wrapper.findComponent(SortablePhotos)
+    expect(photos.props('locked')).toBe(false)
+    await submit(app)
+    expect(photos.props('locked')).toBe(true)
+    objectStore.uploads[0].done()
+    await app.settle()
+    expect(photos.props('locked')).toBe(false)
+  })
+
+  it('lets go of the photos when the form closes, once any upload under way has read them', async () => {
+    const released: string[] = []
+    installImages({ releaseFile: (path) => released.push(path) })
+    const app = await openForm()
+    await type(app, '灯坏了')
+    await choosePhotos(app, ['blob:a', 'blob:b'])
+    await submit(app)
+    await app.page(REPAIR).find('.title-bar__back').trigger('click')
+    await app.settle()
+    expect(released).toEqual([])
+    objectStore.uploads.forEach((upload) => upload.done())
+    await app.settle()
+    expect(released).toEqual(['blob:a', 'blob:b'])
+    const again = await openForm()
+    await choosePhotos(again, ['blob:c'])
+    await again.page(REPAIR).find('.title-bar__back').trigger('click')
+    await again.settle()
+    expect(released).toEqual(['blob:a', 'blob:b', 'blob:c'])
   })
 
   it('complaint form: sends the tapped category of its own list to /api/complaint', async () => {
@@ -336,6 +435,27 @@ describe('report form handling mode', () => {
       new Date(2024, 4, 6, 10).getTime() / 1000,
       new Date(2024, 4, 6, 12).getTime() / 1000,
     ])
+  })
+
+  it.each([
+    ['预约处理', 1, 2],
+    ['立即处理', 0, 1],
+  ])('a tap on the words "%s" chooses its radio and sends its handling', async (words, position, emergency) => {
+    const app = await openForm()
+    if (position === 0) {
+      await chooseMode(app, 1)
+      await confirmPicker(app, '2024-05-06', '10', '00')
+    }
+    const label = form(app).findAll('[data-test="mode-label"]')[position]
+    expect(label.text()).toBe(words)
+    await label.trigger('click')
+    await app.settle()
+    if (position === 1) expect(pickerShown()).toBe(true)
+    const radios = form(app).findAll('[data-test="mode"]')
+    expect(radios.map((radio) => radio.attributes('aria-checked'))).toEqual(position === 1 ? ['false', 'true'] : ['true', 'false'])
+    await type(app, '上门')
+    await submit(app)
+    expect(requestsTo('/api/repair').at(-1)!.request.data.emergency).toBe(emergency)
   })
 
   it('keeps the default window with emergency 2 when the picker is left without a choice', async () => {
