@@ -18,6 +18,9 @@ export interface ContactPerson {
   [field: string]: unknown
 }
 
+/** Fields of a contact person that are texts even when the backend sends a number. */
+export const CONTACT_PERSON_TEXTS = ['name', 'tel'] as const
+
 /** The `data` of `/api/repairStart`. */
 export interface ReportOptions {
   /** repair categories */
@@ -105,6 +108,9 @@ export interface ContactInfo {
   [field: string]: unknown
 }
 
+/** Fields of the contact record that are texts even when the backend sends a number. */
+export const CONTACT_INFO_TEXTS = ['address', 'tel'] as const
+
 /** The `status` sent by `/api/repairlist`: 100 all, 0 awaiting acceptance, 2 in progress, 1 handled, 10 awaiting rating. */
 export type RepairStatus = 100 | 0 | 2 | 1 | 10
 
@@ -177,6 +183,9 @@ export interface HousekeeperInfo {
   servicearea?: string[]
   [field: string]: unknown
 }
+
+/** Fields of the steward record that are texts even when the backend sends a number. */
+export const HOUSEKEEPER_TEXTS = ['name', 'mobile', 'weixin'] as const
 
 /** One review of `/api/housekeeper_evaluate`. */
 export interface UserReview {

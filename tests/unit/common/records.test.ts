@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, recordsOf } from '@/common/records'
+import { isRecord, recordOf, recordsOf } from '@/common/records'
 
 describe('recordsOf', () => {
   it.each([
@@ -16,6 +16,27 @@ describe('recordsOf', () => {
     const a = { id: 1 }
     const b = { id: 2 }
     expect(recordsOf([null, a, 'x', 7, [b], undefined, b, true])).toEqual([a, b])
+  })
+})
+
+describe('text fields', () => {
+  it('reads the named fields that came as numbers as their digits, and leaves the rest as sent', () => {
+    const sent = { tel: 13800138000, name: 7, weixin: '', stars: 4.5, id: 3 }
+    expect(recordOf(sent, ['tel', 'name', 'weixin'])).toEqual({ tel: '13800138000', name: '7', weixin: '', stars: 4.5, id: 3 })
+    expect(sent.tel).toBe(13800138000)
+    expect(recordsOf([sent, null, { tel: '0755-1' }], ['tel'])).toEqual([{ ...sent, tel: '13800138000' }, { tel: '0755-1' }])
+  })
+
+  it.each([
+    ['not a finite number', { tel: Number.NaN }, { tel: Number.NaN }],
+    ['null', { tel: null }, { tel: null }],
+    ['missing', {}, {}],
+  ])('leaves a text field that is %s alone', (_, sent, read) => {
+    expect(recordOf(sent, ['tel'])).toEqual(read)
+  })
+
+  it('gives null for an answer that is not a record', () => {
+    expect([recordOf(null), recordOf([]), recordOf('x')]).toEqual([null, null, null])
   })
 })
 

@@ -11,7 +11,7 @@ import uitls from '@/common/utils'
 import { recordsOf } from '@/common/records'
 import { Router, useRoute } from '@/common/router'
 import type { PickerChoice, PickerResult } from '@/components/cat-label/picker-columns'
-import { HandlingMode } from '@/types/services'
+import { CONTACT_PERSON_TEXTS, HandlingMode } from '@/types/services'
 import type { ContactPerson, PhotoKey, RepairCategory, ReportOptions, ServiceReport, UploadToken } from '@/types/services'
 import { appointmentWindow, dateDigits, defaultWindow, imageUploads, tokenNeedsRenewal, windowEndHour } from './report'
 import type { ReportKind } from './report'
@@ -124,7 +124,7 @@ export function useReportForm(kind: ReportKind) {
       const data = (res.data ?? {}) as Partial<ReportOptions>
       type1.value = recordsOf<RepairCategory>(data.family)
       type2.value = recordsOf<RepairCategory>(data.public)
-      person.value = recordsOf<ContactPerson>(data.contacts)
+      person.value = recordsOf<ContactPerson>(data.contacts, CONTACT_PERSON_TEXTS)
       const chosen = person.value[personCurrent.value]
       if (chosen) contact.value = chosen.id
       store.commit('setContacts', person.value)

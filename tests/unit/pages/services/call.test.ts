@@ -25,6 +25,13 @@ describe('contact page', () => {
     expect(phone.calls).toEqual(['0755-8888 6666'])
   })
 
+  it('shows and calls a number that came as a number', async () => {
+    const app = await openCall({ address: '澄岚路88号', tel: 95000 })
+    await app.page(CALL).find('[data-test="tel"]').trigger('click')
+    expect(app.page(CALL).find('[data-test="tel"]').text()).toBe('二十四小时服务电话 ：95000')
+    expect(phone.calls).toEqual(['95000'])
+  })
+
   it('shows nothing without an address, the number included', async () => {
     const app = await openCall({ address: '', tel: '95000' })
     expect(app.page(CALL).findAll('li')).toHaveLength(0)

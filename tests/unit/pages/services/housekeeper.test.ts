@@ -101,6 +101,14 @@ describe('steward page', () => {
     expect(phone.calls).toEqual(['13600136001'])
   })
 
+  it('calls a number and copies a WeChat id that came as numbers', async () => {
+    const app = await openKeeper({ ...STEWARD, mobile: 13600136001, weixin: 88886666 })
+    await page(app).find('.keeper-head__call').trigger('click')
+    await page(app).find('[data-test="weixin"]').trigger('click')
+    await app.settle()
+    expect([phone.calls, board.texts, toasts()]).toEqual([['13600136001'], ['88886666'], []])
+  })
+
   it('does nothing on a tap of the score', async () => {
     const app = await openKeeper()
     await page(app).find('[data-test="stars"]').trigger('click')
