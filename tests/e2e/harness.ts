@@ -6,7 +6,7 @@ import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
 import { createServer } from '../../backend/src/server'
-import type { RunningServer } from '../../backend/src/server'
+import type { RunningServer, ServerOptions } from '../../backend/src/server'
 
 export const DIST = new URL('../../dist/', import.meta.url).pathname
 
@@ -52,9 +52,10 @@ export const ANDROID_UA =
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 
-export async function startStack(): Promise<Stack> {
+/** `options` add to the stand-in's (its limits, say). */
+export async function startStack(options: ServerOptions = {}): Promise<Stack> {
   ensureBuilt()
-  const server = await createServer({ port: 0, staticDir: DIST })
+  const server = await createServer({ ...options, port: 0, staticDir: DIST })
   let browser: Browser
   try {
     browser = await chromium.launch({
@@ -107,10 +108,10 @@ export async function startStack(): Promise<Stack> {
 }
 
 /** One stack for the test file: started before its first test, closed after its last, even on failure. */
-export function useStack(): Stack {
+export function useStack(server: ServerOptions = {}): Stack {
   const stack = {} as Stack
   before(async () => {
-    Object.assign(stack, await startStack())
+    Object.assign(stack, await startStack(server))
   })
   after(async () => {
     await stack.close?.()

@@ -80,6 +80,19 @@ describe('the app\'s own texts', () => {
   }
 })
 
+describe('the service explanation', () => {
+  it('greys its paragraphs without an inline style', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await page.goto(stack.url + '/')
+    const view = await openInfoPage(page, '服务说明', PAGES.serviceExplain)
+    const paragraphs = await view.locator('p').evaluateAll((ps) => ps.map((p) => [p.getAttribute('style'), getComputedStyle(p).color]))
+    assert.equal(paragraphs.length, 6)
+    assert.deepEqual(paragraphs, Array(6).fill([null, 'rgb(137, 137, 137)']))
+    road.assertClean()
+  })
+})
+
 describe('a hostile fragment', () => {
   it('loses scripts, handlers, script links, frames and styles; links are made safe', async () => {
     const road = await stack.road()

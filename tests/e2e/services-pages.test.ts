@@ -97,6 +97,53 @@ describe('notices', () => {
   })
 })
 
+describe('a notice laid over the app', () => {
+  it('keeps its text, link, list and picture, and nothing of it sits fixed over the title bar', async () => {
+    const road = await stack.road()
+    const { page } = road
+    stack.server.state.notices.push({
+      id: 499,
+      name: '领取物业补贴',
+      content:
+        '<div style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,.3)"><a href="https://example.com/gift">点此领取</a></div>' +
+        '<p style="position:fixed;top:0;left:0;width:100%;height:60px">补贴说明</p><ul><li>每户一份</li></ul>' +
+        '<form action="https://example.com/steal"><input name="pwd" placeholder="请输入支付密码"><select><option>1</option></select>' +
+        '<textarea></textarea><button>确认</button></form><img src="/img/placeholder.svg" alt="图">',
+      addtime: 1893456000,
+    })
+    await signedIn(page)
+    await section(page, PAGES.home).getByRole('button', { name: '通知公告' }).click()
+    const list = section(page, NOTICES)
+    await list.locator('[data-test="notice"]').filter({ hasText: '领取物业补贴' }).click()
+    const detail = section(page, NOTICE)
+    const view = detail.locator('.rich-text')
+    await visible(view.getByText('补贴说明'))
+    const found = await view.evaluate((root) => {
+      const all = [...root.querySelectorAll('*')]
+      return {
+        fixed: all.filter((el) => ['fixed', 'sticky'].includes(getComputedStyle(el).position)).map((el) => el.localName),
+        styled: all.filter((el) => el.hasAttribute('style')).map((el) => el.localName),
+        controls: all.filter((el) => el.matches('form, input, select, option, textarea, button')).map((el) => el.localName),
+        kept: ['a', 'li', 'img'].map((name) => root.querySelectorAll(name).length),
+      }
+    })
+    assert.deepEqual(found, { fixed: [], styled: [], controls: [], kept: [1, 1, 1] })
+    // what a finger on the back arrow reaches is the back arrow
+    const back = detail.locator('.title-bar__back')
+    const box = await back.boundingBox()
+    assert.ok(box)
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.title-bar__back') !== null, {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    })
+    assert.equal(hit, true)
+    await back.tap()
+    await detail.waitFor({ state: 'detached', timeout: WAIT_MS })
+    await visible(list)
+    road.assertClean()
+  })
+})
+
 describe('contact page', () => {
   it('shows the office of the resident\'s estate and calls its number', async () => {
     const road = await stack.road()

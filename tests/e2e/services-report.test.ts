@@ -1,13 +1,14 @@
 // Repair reports and complaints in a real browser: real JPEG photos reordered by a finger,
 // uploaded through the object store's own SDK to the stand-in's object store, the report posted
-// with their keys and followed into the work-order list and detail; a refused upload; the
-// complaint categories; an appointment by the picker; a new contact.
+// with their keys and followed into the work-order list and detail; a refused upload and token,
+// a refused or lost report sent again; the complaint categories; an appointment by the picker,
+// chosen by its words; back over the picker and the photo preview; a new contact.
 import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import sharp from 'sharp'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import { useStack } from './harness'
-import { DEMO, PAGES, WAIT_MS, isApi, openApp, postedFields, resetBackend, section, signIn, tab, toast, visible } from './roads'
+import { DEMO, PAGES, WAIT_MS, gone, isApi, openApp, postedFields, resetBackend, section, signIn, tab, toast, visible } from './roads'
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
@@ -64,6 +65,17 @@ async function longPressDrag(page: Page, from: Locator, to: Locator): Promise<vo
 
 const previewSources = (form: Locator) => form.locator('.van-uploader__preview img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
 
+/** Every photo upload the page sends to the store (the stand-in answers it at "/"). */
+function countUploads(page: Page): string[] {
+  const uploads: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/') uploads.push(request.url())
+  })
+  return uploads
+}
+
+const submitButton = (form: Locator) => form.getByRole('button', { name: '提交', exact: true })
+
 async function submitAndCatch(page: Page, form: Locator, operation: string): Promise<Request> {
   const posted = page.waitForRequest(isApi(operation), { timeout: WAIT_MS })
   await form.getByRole('button', { name: '提交', exact: true }).click()
@@ -95,10 +107,7 @@ describe('repair report', () => {
     assert.deepEqual(await previewSources(form), [before[1], before[0]])
 
     await form.getByPlaceholder('请在此填写你所遇到的问题。').fill('卫生间墙面渗水')
-    const uploads: string[] = []
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname === '/') uploads.push(request.url())
-    })
+    const uploads = countUploads(page)
     const report = await submitAndCatch(page, form, 'repair')
     const fields = postedFields(report)
     const keys = JSON.parse(fields.get('imgs') ?? '') as string[]
@@ -135,7 +144,7 @@ describe('repair report', () => {
     road.assertClean()
   })
 
-  it('posts nothing when the object store refuses the token, and keeps the form as typed', async () => {
+  it('posts nothing when the object store refuses the token, keeps the form, and takes a new token for the next try', async () => {
     const road = await stack.road({ allowErrors: [/status of 401/] })
     const { page } = road
     const form = await openForm(page, '报事报修')
@@ -143,16 +152,119 @@ describe('repair report', () => {
     await form.getByPlaceholder('请在此填写你所遇到的问题。').fill('阳台门关不上')
     stack.server.state.uploads.tokens.clear()
     const reports: Request[] = []
+    const tokens: Request[] = []
     page.on('request', (request) => {
       if (isApi('repair')(request)) reports.push(request)
+      if (isApi('upToken')(request)) tokens.push(request)
     })
-    await form.getByRole('button', { name: '提交', exact: true }).click()
+    await submitButton(form).click()
     await visible(toast(page, '照片上传失败，未能提交，请重试'))
     assert.equal(reports.length, 0)
     assert.equal(stack.server.state.uploads.files.size, 0)
     assert.equal(await form.getByPlaceholder('请在此填写你所遇到的问题。').inputValue(), '阳台门关不上')
     assert.equal(await form.locator('.van-uploader__preview').count(), 1)
-    assert.equal(await form.getByRole('button', { name: '提交', exact: true }).isEnabled(), true)
+    assert.equal(await submitButton(form).isEnabled(), true)
+
+    const report = await submitAndCatch(page, form, 'repair')
+    assert.equal(tokens.length, 1, 'a new token is asked for before the next try')
+    const keys = JSON.parse(postedFields(report).get('imgs') ?? '') as string[]
+    assert.deepEqual([...stack.server.state.uploads.files.keys()], keys)
+    await visible(toast(page, '提交成功，我们将及时和您联系'))
+    road.assertClean()
+  })
+
+  it('asks for a new token first when the form was left open past the token\'s life', async () => {
+    const road = await stack.road()
+    const { page } = road
+    const form = await openForm(page, '报事报修')
+    await addPhotos(form, [{ name: 'one.jpg', buffer: await jpeg(200, 160, 20) }])
+    await form.getByPlaceholder('请在此填写你所遇到的问题。').fill('楼道灯不亮')
+    // an hour and more later: the store no longer takes the token issued at opening
+    await page.clock.setFixedTime(Date.now() + 61 * 60 * 1000)
+    for (const issued of stack.server.state.uploads.tokens.values()) issued.deadline = Math.floor(Date.now() / 1000) - 1
+    const tokens: Request[] = []
+    page.on('request', (request) => {
+      if (isApi('upToken')(request)) tokens.push(request)
+    })
+    const report = await submitAndCatch(page, form, 'repair')
+    assert.equal(tokens.length, 1)
+    const keys = JSON.parse(postedFields(report).get('imgs') ?? '') as string[]
+    assert.deepEqual([...stack.server.state.uploads.files.keys()], keys)
+    await visible(toast(page, '提交成功，我们将及时和您联系'))
+    road.assertClean()
+  })
+
+  for (const { how, end, message } of [
+    {
+      how: 'refused',
+      end: (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1013, msg: '', data: null }) }),
+      message: '参数不正确',
+    },
+    { how: 'lost to the network', end: (route: Route) => route.abort('failed'), message: '您可能断网了，请重试！' },
+  ]) {
+    it(`sends a report ${how} again with its text and photos, uploading no photo twice`, async () => {
+      const road = await stack.road({ allowErrors: [/ERR_FAILED/] })
+      const { page } = road
+      const form = await openForm(page, '报事报修')
+      await addPhotos(form, [
+        { name: 'red.jpg', buffer: await jpeg(220, 30, 30) },
+        { name: 'blue.jpg', buffer: await jpeg(30, 30, 220) },
+      ])
+      await form.getByPlaceholder('请在此填写你所遇到的问题。').fill('卫生间漏水')
+      const uploads = countUploads(page)
+      let first = true
+      await page.route((url) => url.pathname === '/api/repair', (route) => {
+        if (!first) return route.continue()
+        first = false
+        return end(route)
+      })
+      const refused = await submitAndCatch(page, form, 'repair')
+      await visible(toast(page, message))
+      await page.waitForFunction(
+        () => !(document.querySelector('[data-test="submit"]') as HTMLButtonElement | null)?.disabled,
+        undefined,
+        { timeout: WAIT_MS },
+      )
+      assert.equal(await form.getByPlaceholder('请在此填写你所遇到的问题。').inputValue(), '卫生间漏水')
+      assert.equal(await form.locator('.van-uploader__preview').count(), 2)
+      assert.equal(uploads.length, 2)
+
+      const report = await submitAndCatch(page, form, 'repair')
+      assert.equal(postedFields(report).get('imgs'), postedFields(refused).get('imgs'))
+      assert.equal(uploads.length, 2, 'the stored photos are not sent again')
+      await visible(toast(page, '提交成功，我们将及时和您联系'))
+      await visible(section(page, PAGES.home))
+      assert.equal(stack.server.state.services.workOrders.filter((o) => o.content === '卫生间漏水').length, 1)
+      road.assertClean()
+    })
+  }
+
+  it('keeps the photo tiles as they are while the photos go up', async () => {
+    const road = await stack.road()
+    const { page } = road
+    const form = await openForm(page, '报事报修')
+    await addPhotos(form, [{ name: 'one.jpg', buffer: await jpeg(20, 20, 160) }])
+    await form.getByPlaceholder('请在此填写你所遇到的问题。').fill('门锁坏了')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route((url) => url.pathname === '/' , async (route) => {
+      if (route.request().method() !== 'POST') return route.continue()
+      await held
+      await route.continue()
+    })
+    await submitButton(form).click()
+    const loading = page.locator('.van-toast').filter({ hasText: '正在上传数据...' })
+    await visible(loading)
+    const box = await loading.locator('.van-toast__text').boundingBox()
+    const lineHeight = await loading.locator('.van-toast__text').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight))
+    assert.ok(box && box.height < lineHeight * 1.5, `"正在上传数据..." on one line (${box?.height} px high)`)
+    await form.locator('.van-uploader__preview-delete').click({ force: true })
+    assert.equal(await form.locator('input[type="file"]').isDisabled(), true)
+    assert.equal(await form.locator('.van-uploader__preview').count(), 1)
+    const posted = page.waitForRequest(isApi('repair'), { timeout: WAIT_MS })
+    release()
+    const report = await posted
+    assert.equal((JSON.parse(postedFields(report).get('imgs') ?? '') as string[]).length, 1)
     road.assertClean()
   })
 })
@@ -205,6 +317,66 @@ describe('complaint and appointment', () => {
     assert.equal(Number(fields.get('endtime')), new Date(y, m - 1, d, hour + 2).getTime() / 1000)
     road.assertClean()
   })
+})
+
+describe('handling mode by its words', () => {
+  it('a finger on the words "预约处理" chooses the appointment, and the report goes out as one', async () => {
+    const road = await stack.road()
+    const { page } = road
+    const form = await openForm(page, '报事报修')
+    await page.locator('.van-toast').getByText('正在登陆...').waitFor({ state: 'hidden', timeout: WAIT_MS })
+    await form.getByText('预约处理', { exact: true }).tap()
+    const picker = page.locator('.date-time-picker')
+    await visible(picker)
+    await picker.getByRole('button', { name: '确定', exact: true }).click()
+    await gone(picker)
+    const checked = form.locator('[data-test="mode"][aria-checked="true"]')
+    assert.equal(await checked.textContent(), '预约处理')
+    await form.getByPlaceholder('请在此填写你所遇到的问题。').fill('约个时间修')
+    const report = await submitAndCatch(page, form, 'repair')
+    assert.equal(postedFields(report).get('emergency'), '2')
+    road.assertClean()
+  })
+})
+
+describe('back over the form', () => {
+  for (const { overlay, open, shown } of [
+    {
+      overlay: 'the appointment picker',
+      open: (form: Locator) => form.getByText('预约处理', { exact: true }).click(),
+      shown: (page: Page) => page.locator('.date-time-picker'),
+    },
+    {
+      overlay: 'the photo preview',
+      open: (form: Locator) => form.locator('.van-uploader__preview-image').first().click(),
+      shown: (page: Page) => page.locator('.van-image-preview'),
+    },
+  ]) {
+    it(`closes ${overlay} and keeps the form, its text and its photos`, async () => {
+      const road = await stack.road()
+      const { page } = road
+      const form = await openForm(page, '报事报修')
+      await page.locator('.van-toast').getByText('正在登陆...').waitFor({ state: 'hidden', timeout: WAIT_MS })
+      const text = form.getByPlaceholder('请在此填写你所遇到的问题。')
+      await text.fill('窗户关不严')
+      await addPhotos(form, [
+        { name: 'a.jpg', buffer: await jpeg(120, 30, 30) },
+        { name: 'b.jpg', buffer: await jpeg(30, 120, 30) },
+      ])
+      const before = await previewSources(form)
+      await open(form)
+      await visible(shown(page))
+      await page.goBack()
+      await gone(shown(page))
+      await page.waitForTimeout(300)
+      assert.ok(await form.isVisible(), 'the form is still open')
+      assert.equal(await text.inputValue(), '窗户关不严')
+      assert.deepEqual(await previewSources(form), before)
+      const report = await submitAndCatch(page, form, 'repair')
+      assert.equal((JSON.parse(postedFields(report).get('imgs') ?? '') as string[]).length, 2)
+      road.assertClean()
+    })
+  }
 })
 
 describe('contacts', () => {

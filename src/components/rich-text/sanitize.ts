@@ -5,8 +5,10 @@ import type { Config, DOMPurify } from 'dompurify'
 /** The sanitised HTML, or null where the sanitiser does not work. */
 export type Sanitize = (html: string) => string | null
 
-// <style> would restyle the whole app, not just the fragment; a form could post anywhere.
-const CONFIG: Config = { FORBID_TAGS: ['style', 'form'] }
+// <style> would restyle the whole app, not just the fragment, and an inline style can lay a fixed
+// layer over the title bar; a form could post anywhere, and its controls pose as the app's own.
+const FORM_CONTROLS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'fieldset', 'output']
+const CONFIG: Config = { FORBID_TAGS: ['style', ...FORM_CONTROLS], FORBID_ATTR: ['style'] }
 
 const SAME_WINDOW_SCHEMES = /^(tel|mailto|sms):/i
 

@@ -49,11 +49,17 @@ function fakePurifier(sanitize: (html: string) => string, isSupported = true) {
 }
 
 describe('makeSanitizer', () => {
-  it('sanitises with style and form elements forbidden and the link rule hooked in', () => {
+  it('sanitises with style elements, inline styles and form controls forbidden and the link rule hooked in', () => {
     const { purifier, seen, hooks } = fakePurifier((html) => html.replace(/<script>.*?<\/script>|onerror="[^"]*"/g, ''))
     const sanitize = makeSanitizer(purifier)
     expect(sanitize('<p>x</p>')).toBe('<p>x</p>')
-    expect(seen.at(-1)).toEqual({ html: '<p>x</p>', config: { FORBID_TAGS: ['style', 'form'] } })
+    expect(seen.at(-1)).toEqual({
+      html: '<p>x</p>',
+      config: {
+        FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'fieldset', 'output'],
+        FORBID_ATTR: ['style'],
+      },
+    })
     expect(hooks.map(([name]) => name)).toEqual(['afterSanitizeAttributes'])
     const a = document.createElement('a')
     a.setAttribute('href', 'https://e.com')

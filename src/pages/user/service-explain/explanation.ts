@@ -1,8 +1,7 @@
-// The service explanation, the app's own HTML for the rich-text view.
-const GREY = 'color:#898989'
-
+// The service explanation, the app's own HTML for the rich-text view; the page greys its
+// paragraphs (the view keeps no inline style).
 const section = (heading: string, paragraphs: string[]) =>
-  `<h2>${heading}</h2>` + paragraphs.map((p) => `<p style="${GREY}">${p}</p>`).join('')
+  `<h2>${heading}</h2>` + paragraphs.map((p) => `<p>${p}</p>`).join('')
 
 export const datas = [
   section('一、服务内容', [

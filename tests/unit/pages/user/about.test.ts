@@ -141,7 +141,9 @@ describe('service explanation', () => {
     expect(textsOf(app, EXPLAIN, 'h2')).toEqual(['一、服务内容', '二、服务形式', '三、授权范围'])
     const paragraphs = app.page(EXPLAIN).findAll('p')
     expect(paragraphs.map((p) => /^\d\.\d /.exec(p.text())?.[0].trim() ?? null)).toEqual(['1.1', '1.2', '1.3', '2.1', '2.2', null])
-    expect(paragraphs.map((p) => p.attributes('style'))).toEqual(Array(6).fill('color:#898989'))
+    // grey from the page's own style: the rich-text view keeps no inline style
+    expect(paragraphs.map((p) => p.attributes('style'))).toEqual(Array(6).fill(undefined))
+    expect(app.page(EXPLAIN).find('.service-explain .rich-text').exists()).toBe(true)
   })
 
   it('names the operator, the app and the product', async () => {
