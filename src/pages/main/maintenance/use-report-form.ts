@@ -18,6 +18,7 @@ import type { ReportKind } from './report'
 
 const SUCCESS_TOAST_MS = 3000
 const UNLOCK_AFTER_MS = 1000
+const UPLOADING = '正在上传数据...'
 export const PICNUM = 3
 
 export interface PickerHandle {
@@ -101,7 +102,9 @@ export function useReportForm(kind: ReportKind) {
   async function uploadPhotos(): Promise<PhotoKey[] | null> {
     uploading.value = true
     try {
+      // the token first: the client's delayed hide after its answer would take down an indicator shown before it
       if (tokenNeedsRenewal(heldToken().uptoken, tokenFetchedAt, tokenRefused) && !(await getToken())) return null
+      platform.ui.showLoading({ title: UPLOADING })
       return await imageUploads(complaintImages.value, heldToken(), objectStore, Date.now, storedPhotos)
     } catch (error) {
       if (isTokenRefusal((error as { cause?: unknown }).cause)) tokenRefused = true
@@ -213,13 +216,12 @@ export function useReportForm(kind: ReportKind) {
       toast(kind.heading)
       return unlock()
     }
-    platform.ui.showLoading({ title: '正在上传数据...' })
     let imgs = JSON.stringify('')
     if (complaintImages.value.length > 0) {
       const keys = await uploadPhotos()
       if (!keys) return unlock()
       imgs = JSON.stringify(keys)
-    }
+    } else platform.ui.showLoading({ title: UPLOADING })
     const report: ServiceReport = {
       type: category.id,
       content: content.value,

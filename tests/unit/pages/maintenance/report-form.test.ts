@@ -358,8 +358,12 @@ describe('report form submission', () => {
     expect(requestsTo('/api/repair')).toHaveLength(0)
     expect(submitButton(app).attributes('disabled')).toBeUndefined()
     await submit(app)
+    expect(fake.ui.loading).toBeNull()
     await answerLast(app, '/api/upToken', TOKEN)
     expect(objectStore.uploads).toHaveLength(1)
+    // shown after the token's answer, so its delayed hide leaves it up while the photo goes up
+    vi.advanceTimersByTime(2000)
+    expect(fake.ui.loading?.title).toBe('正在上传数据...')
   })
 
   it('takes no removal, addition or reordering of photos while they go up', async () => {
