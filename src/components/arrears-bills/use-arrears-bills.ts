@@ -1,12 +1,13 @@
 // The outstanding bills of the flat and of a car: one page behaviour, the differences as data.
 import { computed, ref } from 'vue'
-import { onShow } from '@/platform'
+import { onShow, platform } from '@/platform'
 import { store } from '@/common/store'
 import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
 import type { Fields } from '@/common/types'
-import { arrearsOf, idText } from '@/common/fees'
-import type { CreatedOrder, FeeAccount, OrderHandle } from '@/types/fees'
+import { ORDER_FAILED_TOAST } from '@/common/http/error-table'
+import { arrearsOf, idText, orderHandleOf } from '@/common/fees'
+import type { CreatedOrder, FeeAccount } from '@/types/fees'
 
 export interface ArrearsTwin {
   account(): FeeAccount
@@ -65,11 +66,20 @@ export function useArrearsBills(twin: ArrearsTwin) {
       eleids: idText(ids.ele),
     }
     disabled.value = true
-    api.payList<CreatedOrder>(fields, (res) => {
-      const order: OrderHandle = { sn: res.data?.ordernum, money: res.data?.money }
-      store.commit('setOrderData', order)
-      Router.push({ name: 'payment' })
-    })
+    const release = () => (disabled.value = false)
+    api.payList<CreatedOrder>(
+      fields,
+      (res) => {
+        const order = orderHandleOf(res.data, 'money')
+        if (!order) {
+          release()
+          return platform.ui.showToast({ title: ORDER_FAILED_TOAST, icon: 'none' })
+        }
+        store.commit('setOrderData', order)
+        Router.push({ name: 'payment' })
+      },
+      release,
+    )
   }
 
   onShow(() => {
