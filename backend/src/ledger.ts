@@ -144,6 +144,10 @@ export function unpaidOrders(ledger: Ledger): Order[] {
   return ledger.orders.filter((o) => o.paid === null)
 }
 
+/** A line that pays a month ahead: the month has no bill until the order is paid. */
+export const paysAhead = (line: OrderLine): line is OrderLine & { account: AccountRef; kind: BillKind } =>
+  line.billId === undefined && line.account !== undefined && line.kind !== 'balance'
+
 /** Bill ids held by an unpaid order. */
 export function heldBills(ledger: Ledger): Map<Id, Order> {
   const held = new Map<Id, Order>()
@@ -151,6 +155,17 @@ export function heldBills(ledger: Ledger): Map<Id, Order> {
     for (const line of order.lines) if (line.billId !== undefined) held.set(line.billId, order)
   }
   return held
+}
+
+/** Management months of an account that an unpaid order pays ahead. */
+export function monthsHeldAhead(ledger: Ledger, account: AccountRef): Set<string> {
+  const months = new Set<string>()
+  for (const order of unpaidOrders(ledger)) {
+    for (const line of order.lines) {
+      if (paysAhead(line) && line.kind === 'wg' && sameAccount(line.account, account)) months.add(line.ymonth)
+    }
+  }
+  return months
 }
 
 const byMonth = (a: Bill, b: Bill): number => (a.ymonth < b.ymonth ? -1 : a.ymonth > b.ymonth ? 1 : 0)
