@@ -425,6 +425,41 @@ describe('months paid ahead, held by their order', () => {
     expect(booked).toHaveLength(then === 'pays it' ? 6 : 3)
     expect(walletsBefore - walletOf(1) - walletOf(otherUid)).toBe(booked.reduce((sum, b) => sum + b.cents, 0))
   })
+
+  it.each([
+    ['from the balance on the 2nd', 'balance'],
+    ['through the WeChat sheet opened on the last evening and confirmed on the 2nd', 'wxpay'],
+  ])('settles next month\'s new bill with an order for it placed before it began, paid %s', async (_, way) => {
+    const { year, month } = monthOf(Date.now())
+    const [next, after] = [ymonthOf(addMonths({ year, month }, 1)), ymonthOf(addMonths({ year, month }, 2))]
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(year, month, 0, 22, 30))
+    const plan = await data('advancePaymentPage', { type: 1, keyid: FEES_DEMO.flat })
+    const ids = plan.list.map((m: { id: number }) => m.id).join(',')
+    const order = await data('advancePayment', { type: 1, keyid: FEES_DEMO.flat, ids, num: 1 })
+    const info = way === 'wxpay' ? await data('payMent', { sn: order.ordernum, total_fee: order.paymoney }) : null
+    const before = walletOf(1)
+
+    vi.setSystemTime(new Date(year, month, 2, 9, 0))
+    const owed = (await data('getRoomsMaterial', { roomid: FEES_DEMO.flat })).qfinfo[next]
+    expect(Object.keys(owed)).toEqual(['wg', 'water', 'ele'])
+    const other = await neighbour()
+    expect((await call('payList', { type: '1', wgids: String(owed.wg.id), waterids: '', eleids: '' }, other)).code).toBe(1013)
+
+    if (info) {
+      expect(await notify({ provider: 'wxpay', ticket: info.prepayid, out_trade_no: order.ordernum, total_fee: order.paymoney })).toEqual({ status: 200, code: 1 })
+    } else {
+      await data('balance', { sn: order.ordernum, total_fee: order.paymoney })
+    }
+
+    expect(flatBills('wg').filter((b) => b.ymonth === next)).toEqual([expect.objectContaining({ id: owed.wg.id, paidBy: order.ordernum })])
+    expect(Object.keys((await data('getRoomsMaterial', { roomid: FEES_DEMO.flat })).qfinfo[next])).toEqual(['water', 'ele'])
+    const history = (await data('roomsMonthBillList', { roomid: FEES_DEMO.flat })).billinfo[next.replace('-', '')]
+    expect([history.wg.status, history.water.status, history.ele.status]).toEqual(['1', '0', '0'])
+    expect((await data('advancePaymentPage', { type: 1, keyid: FEES_DEMO.flat })).yjmonth).toBe(after)
+    expect((await data('orderInfo', { sn: order.ordernum, type: 1 })).costWg.at(-1)).toMatchObject({ ymonth: next, money: '196.90' })
+    expect(before - walletOf(1)).toBe(way === 'balance' ? centsOf(order.paymoney) : 0)
+  })
 })
 
 describe('orders list and invoices', () => {
