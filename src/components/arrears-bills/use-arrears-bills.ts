@@ -1,12 +1,12 @@
 // The outstanding bills of the flat and of a car: one page behaviour, the differences as data.
 import { computed, ref } from 'vue'
-import { onShow, platform } from '@/platform'
+import { onShow } from '@/platform'
 import { store } from '@/common/store'
 import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
 import type { Fields } from '@/common/types'
-import { ORDER_FAILED_TOAST } from '@/common/http/error-table'
-import { arrearsOf, idText, orderHandleOf } from '@/common/fees'
+import { arrearsOf, idText } from '@/common/fees'
+import { takeOrder } from '@/common/payments'
 import type { CreatedOrder, FeeAccount } from '@/types/fees'
 
 export interface ArrearsTwin {
@@ -69,15 +69,7 @@ export function useArrearsBills(twin: ArrearsTwin) {
     const release = () => (disabled.value = false)
     api.payList<CreatedOrder>(
       fields,
-      (res) => {
-        const order = orderHandleOf(res.data, 'money')
-        if (!order) {
-          release()
-          return platform.ui.showToast({ title: ORDER_FAILED_TOAST, icon: 'none' })
-        }
-        store.commit('setOrderData', order)
-        Router.push({ name: 'payment' })
-      },
+      (res) => takeOrder(res.data, 'money', () => Router.push({ name: 'payment' }), release),
       release,
     )
   }

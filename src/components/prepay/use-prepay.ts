@@ -1,12 +1,11 @@
 // Prepayment of the flat and of a car: one page behaviour, the differences as data.
 import { computed, ref } from 'vue'
 import { navigateTo, onLoad, onShow, platform } from '@/platform'
-import { store } from '@/common/store'
 import { api } from '@/common/js/api'
 import { isRecord, recordsOf } from '@/common/records'
 import { formatCents } from '@/common/money'
-import { ORDER_FAILED_TOAST } from '@/common/http/error-table'
-import { allChosen, MAX_MONTHS_AHEAD, orderHandleOf, prepayOrder, prepayTotalCents } from '@/common/fees'
+import { allChosen, MAX_MONTHS_AHEAD, prepayOrder, prepayTotalCents } from '@/common/fees'
+import { takeOrder } from '@/common/payments'
 import type { ListedMonth } from '@/common/fees'
 import type { CreatedOrder, FeeAccount, PrepayMonth, PrepayPlan } from '@/types/fees'
 
@@ -99,15 +98,7 @@ export function usePrepay(twin: PrepayTwin) {
     const release = () => (disabled.value = false)
     api.advancePayment<CreatedOrder>(
       check.fields,
-      (res) => {
-        const order = orderHandleOf(res.data, 'paymoney')
-        if (!order) {
-          release()
-          return toast(ORDER_FAILED_TOAST)
-        }
-        store.commit('setOrderData', order)
-        navigateTo('/pages/payment/payment')
-      },
+      (res) => takeOrder(res.data, 'paymoney', () => navigateTo('/pages/payment/payment'), release),
       release,
     )
   }
