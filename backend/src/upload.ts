@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { crc32 } from 'node:zlib'
 import busboy from 'busboy'
+import { RequestAborted } from './body'
 import { checkToken, type UploadStore } from './upload-store'
 
 /** Largest photo taken. */
@@ -56,6 +57,9 @@ interface Received {
   truncated: boolean
 }
 
+// Every stream of an upload can fail on its own (a body cut off inside a part fails the part's
+// stream and the parser; a client that goes away fails the request): each failure settles the
+// upload once, and none is left without a listener.
 function receive(req: IncomingMessage): Promise<Received> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy
@@ -73,11 +77,21 @@ function receive(req: IncomingMessage): Promise<Received> {
     let file: Buffer | null = null
     let truncated = false
     let failed: StoreError | null = null
+    let settled = false
+    const fail = (error: Error): void => {
+      if (settled) return
+      settled = true
+      req.unpipe(parser)
+      parser.destroy()
+      reject(error)
+    }
+    const malformed = (): void => fail(new StoreError(400, 'invalid multipart form'))
     parser.on('field', (name, value, info) => {
       if (info.valueTruncated || Object.hasOwn(fields, name)) failed ??= new StoreError(400, `invalid field ${name}`)
       else fields[name] = value
     })
     parser.on('file', (name, stream) => {
+      stream.on('error', malformed)
       if (name !== 'file' || file !== null) {
         failed ??= new StoreError(400, 'unexpected file part')
         stream.resume()
@@ -90,8 +104,15 @@ function receive(req: IncomingMessage): Promise<Received> {
     for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) {
       parser.on(limit, () => (failed ??= new StoreError(400, 'too many parts')))
     }
-    parser.on('error', () => reject(new StoreError(400, 'invalid multipart form')))
-    parser.on('close', () => (failed ? reject(failed) : resolve({ fields, file, truncated })))
+    parser.on('error', malformed)
+    parser.on('close', () => {
+      if (settled) return
+      settled = true
+      if (failed) reject(failed)
+      else resolve({ fields, file, truncated })
+    })
+    req.on('error', () => fail(new RequestAborted('aborted')))
+    req.on('close', () => req.complete || fail(new RequestAborted('closed')))
     req.pipe(parser)
   })
 }
@@ -141,6 +162,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, up
     answer(res, 200, storeUpload(uploads, await receive(req)))
   } catch (error) {
     if (!(error instanceof StoreError)) throw error
+    if (!req.complete) res.setHeader('Connection', 'close')
     req.resume()
     answer(res, error.status, { error: error.message })
   }
