@@ -58,10 +58,18 @@ export interface State extends Seed {
   /** login_token → uid */
   sessions: Map<string, Id>
   uploads: UploadStore
+  /** milliseconds since the epoch; tests move it */
+  now: () => number
 }
 
-export function createState(seed: Seed, appkey: string): State {
-  return { ...structuredClone(seed), appkey, sessions: new Map(), uploads: createUploadStore() }
+export function createState(seed: Seed, appkey: string, now: () => number = Date.now): State {
+  return {
+    ...structuredClone(seed),
+    appkey,
+    sessions: new Map(),
+    uploads: createUploadStore(now),
+    now,
+  }
 }
 
 export function openSession(state: State, user: User): string {

@@ -13,7 +13,7 @@
 //                          → null. `type` from `family` (repair) or `public` (complaint), `contact` one of
 //                          the resident's, `imgs` '""' or a JSON array of up to 3 plain keys
 //                          (letters, digits, "-", "_", "." only), `emergency` 1 or 2, starttime < endtime
-//                          (whole seconds). The order starts as status 0 "待接单"; the stand-in's office
+//                          (whole seconds). The photos it names are kept by the object store. The order starts as status 0 "待接单"; the stand-in's office
 //                          accepts it after `progressStepMs` (status 2), starts it after twice that and
 //                          finishes it (status 1) after three times, so it can be rated.
 //   repairlist             { status: 100 | 0 | 2 | 1 | 10 } → RepairOrder[] (newest first)
@@ -43,6 +43,7 @@
 import { ok, refuse, Refusal } from '../envelope'
 import type { Category, ContactRecord, FollowRecord, OrderLabel, WorkOrder } from '../service-records'
 import { sameId, type Id, type State, type User } from '../state'
+import { namePhotos } from '../upload-store'
 import { currentRoom, field, fullRoomnum, isPhone, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
 
 // Service records carry the owner's `uid` beside their own `id`, so the state's `nextId` does not fit.
@@ -192,10 +193,11 @@ function report(label: OrderLabel) {
     const category = categoriesOf(ctx.state, label).find((c) => sameId(c.id, type))
     const person = contactsOf(ctx.state, user).find((c) => sameId(c.id, contact))
     if (!category || !person) throw refuse(1013)
-    photoKeys(imgs)
+    const keys = photoKeys(imgs)
     const start = wholeNumber(starttime)
     const end = wholeNumber(endtime)
     if (end <= start) throw refuse(1013)
+    namePhotos(ctx.state.uploads, user.uid, keys)
     const now = timeText(new Date())
     const order: WorkOrder = {
       id: newId(ctx.state.services.workOrders),
