@@ -53,11 +53,21 @@ export interface Seed {
   services: ServiceData
 }
 
+/** A resident's wrong identity numbers at binding, and until when his tries are refused. */
+export interface BindingTries {
+  wrong: number
+  /** milliseconds */
+  lastWrongAt: number
+  /** milliseconds; 0 while not locked out */
+  lockedUntil: number
+}
+
 export interface State extends Seed {
   appkey: string
   /** login_token → uid */
   sessions: Map<string, Id>
   uploads: UploadStore
+  bindingTries: Map<Id, BindingTries>
   /** milliseconds since the epoch; tests move it */
   now: () => number
 }
@@ -68,6 +78,7 @@ export function createState(seed: Seed, appkey: string, now: () => number = Date
     appkey,
     sessions: new Map(),
     uploads: createUploadStore(now),
+    bindingTries: new Map(),
     now,
   }
 }
