@@ -200,7 +200,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       return
     }
     if (req.method === 'POST' && path === '/') return handleUpload(req, res, state.uploads, log)
-    if (await answerLedgerRoute(req, res, path, state)) return
+    if (await answerLedgerRoute(req, res, path, state, log)) return
     if (readOnly && path.startsWith('/img/')) {
       if (serveUpload(req, res, state.uploads, path)) return
       const file = await resolveInside(IMG_DIR, path.slice('/img'.length))
