@@ -175,6 +175,8 @@ describe('room for everyone', () => {
     const report = { type: 1, content: '漏水', from: 4, emergency: 1, starttime: now, endtime: now + 7200, contact: 701 }
     const filed = await client.post('repair', { ...report, imgs: JSON.stringify(['named.jpg', 'strangers.jpg']) }, { token: loginToken })
     expect(filed.body.code).toBe(1)
+    const refused = await client.post('repair', { ...report, emergency: 3, imgs: JSON.stringify(['left.jpg']) }, { token: loginToken })
+    expect(refused.body.code).toBe(1013)
 
     clock += UNNAMED_PHOTO_MS - 60_000
     expect((await client.raw('/img/left.jpg')).status).toBe(200)

@@ -15,9 +15,10 @@
 //                          (letters, digits, "-", "_", "." only), `emergency` 1 or 2, starttime < endtime
 //                          (whole seconds; 1001 for a window over a day long, starting over 7 days ago or
 //                          ending over 62 days ahead), `content` at most 2000 characters (else 1001).
-//                          The photos it names are kept by the object store. The order starts as status 0 "待接单"; the stand-in's office
-//                          accepts it after `progressStepMs` (status 2), starts it after twice that and
-//                          finishes it (status 1) after three times, so it can be rated.
+//                          The photos it names are kept by the object store. The order starts as
+//                          status 0 "待接单"; the stand-in's office accepts it after `progressStepMs`
+//                          (status 2), starts it after twice that and finishes it (status 1) after three
+//                          times, so it can be rated.
 //   repairlist             { status: 100 | 0 | 2 | 1 | 10 } → RepairOrder[] (newest first)
 //                          RepairOrder { id: number, label: 1 | 2, typename, statusMsg, content, status, createtime }
 //                          100 all, 0 awaiting acceptance, 2 in progress, 1 handled (status 1 or 4),
@@ -216,7 +217,6 @@ function report(label: OrderLabel) {
     const end = wholeNumber(endtime)
     if (end <= start) throw refuse(1013)
     if (!isSaneWindow(start, end, ctx.state.now())) throw refuse(1001)
-    namePhotos(ctx.state.uploads, user.uid, keys)
     const now = timeText(new Date())
     const order: WorkOrder = {
       id: newId(ctx.state.services.workOrders),
@@ -238,6 +238,7 @@ function report(label: OrderLabel) {
       filedAt: Date.now(),
     }
     ctx.state.services.workOrders.push(order)
+    namePhotos(ctx.state.uploads, user.uid, keys)
     return ok(null)
   }
 }
