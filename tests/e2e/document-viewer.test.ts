@@ -136,6 +136,18 @@ describe('document viewer on hostile files', () => {
     road.assertClean()
   })
 
+  it('leaves nothing drawn when back is pressed while a long document opens', async () => {
+    const road = await stack.road({ deviceScaleFactor: 3 })
+    const { page } = road
+    const viewer = await openInvoice(page, pagesPdf(Array.from({ length: 2000 }, () => A4)))
+    await page.goBack()
+    await gone(viewer)
+    await visible(section(page, PAGES.center).or(section(page, INVOICES)))
+    assert.equal((await alive(page)).count, 0)
+    assert.equal(await page.locator('.document-viewer').count(), 0)
+    road.assertClean()
+  })
+
   const LONG = { width: 1, height: 14400 }
   for (const [name, pages, drawn] of [
     ['a lone page 1 pt wide and 14,400 pt long', [LONG], []],
