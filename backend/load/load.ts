@@ -8,7 +8,7 @@
 // come from further child processes, a few thousand each, so that no process runs out of
 // descriptors. Options: --duration S (20), --connections N (200), --slow N (20000),
 // --slow-rate N per s (5000), --aborts N (1000), --residents N (60000),
-// --only traffic,ambiguous,slow,aborts,logins.
+// --only traffic,ambiguous,slow,aborts,cutoffs,logins.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -243,6 +243,41 @@ async function abortedUploads(port: number, count: number, log: string) {
   }
 }
 
+/** Photo uploads whose body ends inside the file part, as a whole request: each must be answered. */
+async function cutOffUploads(port: number, count: number, log: string) {
+  const before = statSync(log).size
+  const body = '--x\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n\r\nabc'
+  const request =
+    `POST / HTTP/1.1\r\nHost: ${HOST}\r\nConnection: close\r\nContent-Type: multipart/form-data; boundary=x\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n${body}`
+  const statuses = new Map<string, number>()
+  for (let i = 0; i < count; i += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - i) }, () => new Promise<void>((done) => {
+        let answer = ''
+        const socket = connect(port, HOST, () => socket.write(request))
+        socket.setEncoding('utf8')
+        socket.on('data', (chunk: string) => (answer += chunk))
+        socket.on('error', () => {})
+        socket.on('close', () => {
+          const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 'none'
+          statuses.set(status, (statuses.get(status) ?? 0) + 1)
+          done()
+        })
+      })),
+    )
+  }
+  const after = await answers(port, 1000)
+  await sleep(1000)
+  const written = readFileSync(log).subarray(before).toString('utf8')
+  return {
+    statuses: [...statuses].map(([status, n]) => `${n} × ${status}`).join(', '),
+    after: after === null ? 'the next request got no answer' : `the next request answered in ${Math.round(after)} ms`,
+    lines: written.split('\n').filter(Boolean).length,
+    traces: written.split('\n').filter((line) => /^\s+at /.test(line)).length,
+  }
+}
+
 async function logins(port: number, seconds: number, first: number) {
   let next = first
   const result = await autocannon({
@@ -291,7 +326,7 @@ async function main(): Promise<void> {
       'slow-rate': { type: 'string', default: '5000' },
       aborts: { type: 'string', default: '1000' },
       residents: { type: 'string', default: '60000' },
-      only: { type: 'string', default: 'traffic,ambiguous,slow,aborts,logins' },
+      only: { type: 'string', default: 'traffic,ambiguous,slow,aborts,cutoffs,logins' },
     },
   })
   const only = new Set(values.only.split(','))
@@ -335,6 +370,10 @@ async function main(): Promise<void> {
     if (only.has('aborts')) {
       const aborted = await abortedUploads(server.port, Number(values.aborts), server.log)
       row(`${values.aborts} aborted uploads`, `${aborted.lines} log lines, ${aborted.traces} stack-trace lines, ${(aborted.bytes / 1024).toFixed(1)} KB of log`)
+    }
+    if (only.has('cutoffs')) {
+      const cut = await cutOffUploads(server.port, Number(values.aborts), server.log)
+      row(`${values.aborts} photo uploads cut off inside the file`, `${cut.statuses}; ${cut.after}; ${cut.lines} log lines, ${cut.traces} stack-trace lines`)
     }
     if (only.has('logins')) {
       const fresh = await logins(server.port, 5, 15_000_000_000)

@@ -50,19 +50,33 @@ function invoiceLines(state: State, order: Order): string[] {
   ]
 }
 
-/** Answers /pay/notify and /invoice/…; false for any other path. */
-export async function answerLedgerRoute(req: IncomingMessage, res: ServerResponse, path: string, state: State): Promise<boolean> {
+// A missed invoice name is logged only so far: it is the client's text.
+const MAX_LOGGED_NAME = 120
+
+/** Answers /pay/notify and /invoice/…, a log line for each notify and each invoice miss; false for any other path. */
+export async function answerLedgerRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  state: State,
+  log: (line: string) => void = () => {},
+): Promise<boolean> {
   if (path === '/pay/notify' && req.method === 'POST') {
     // over the limit, readBody's BodyTooLarge reaches the server, which answers a plain 413
     const body = (await readBody(req, MAX_NOTIFY_BYTES)).toString('utf8')
     const result = notifyPaid(state, new URLSearchParams(body))
+    log(`POST /pay/notify → ${result.code}`)
     res.writeHead(result.status, { 'Content-Type': 'application/json; charset=utf-8' })
     res.end(JSON.stringify({ code: result.code, msg: result.code === 1 ? 'success' : (MESSAGES[result.code] ?? '') }))
     return true
   }
   if (path.startsWith('/invoice/') && (req.method === 'GET' || req.method === 'HEAD')) {
-    const order = orderByInvoiceFile(state.ledger, path.slice('/invoice/'.length))
-    if (!order) return false
+    const file = path.slice('/invoice/'.length)
+    const order = orderByInvoiceFile(state.ledger, file)
+    if (!order) {
+      log(`${req.method} /invoice/${file.length > MAX_LOGGED_NAME ? file.slice(0, MAX_LOGGED_NAME) + '…' : file} 404 (no such invoice)`)
+      return false
+    }
     const pdf = textPdf('Chenglan Property Services - Electronic Invoice', invoiceLines(state, order))
     res.writeHead(200, {
       'Content-Type': 'application/pdf',

@@ -144,13 +144,38 @@ export function unpaidOrders(ledger: Ledger): Order[] {
   return ledger.orders.filter((o) => o.paid === null)
 }
 
-/** Bill ids held by an unpaid order. */
+/** A line that pays a month ahead: a bill of that month exists only once it is billed or paid. */
+export const paysAhead = (line: OrderLine): line is OrderLine & { account: AccountRef; kind: BillKind } =>
+  line.billId === undefined && line.account !== undefined && line.kind !== 'balance'
+
+export function billOfMonth(ledger: Ledger, account: AccountRef, kind: BillKind, ymonth: string): Bill | undefined {
+  return ledger.bills.find((b) => b.kind === kind && b.ymonth === ymonth && sameAccount(b.account, account))
+}
+
+/**
+ * Bill ids held by an unpaid order: its bills, and the bills of months it pays ahead that began
+ * since it was placed.
+ */
 export function heldBills(ledger: Ledger): Map<Id, Order> {
   const held = new Map<Id, Order>()
   for (const order of unpaidOrders(ledger)) {
-    for (const line of order.lines) if (line.billId !== undefined) held.set(line.billId, order)
+    for (const line of order.lines) {
+      const id = paysAhead(line) ? billOfMonth(ledger, line.account, line.kind, line.ymonth)?.id : line.billId
+      if (id !== undefined) held.set(id, order)
+    }
   }
   return held
+}
+
+/** Management months of an account that an unpaid order pays ahead. */
+export function monthsHeldAhead(ledger: Ledger, account: AccountRef): Set<string> {
+  const months = new Set<string>()
+  for (const order of unpaidOrders(ledger)) {
+    for (const line of order.lines) {
+      if (paysAhead(line) && line.kind === 'wg' && sameAccount(line.account, account)) months.add(line.ymonth)
+    }
+  }
+  return months
 }
 
 const byMonth = (a: Bill, b: Bill): number => (a.ymonth < b.ymonth ? -1 : a.ymonth > b.ymonth ? 1 : 0)
@@ -249,21 +274,15 @@ export function settle(state: State, order: Order, method: PayMethod, ticket?: s
   const ledger = state.ledger
   order.paid = { at: nowSeconds(), method, ...(ticket === undefined ? {} : { ticket }) }
   for (const line of order.lines) {
+    if (paysAhead(line)) {
+      // A month that began since the order was placed has its bill already: pay that one.
+      const billed = billOfMonth(ledger, line.account, line.kind, line.ymonth)
+      line.billId = billed ? billed.id : bookMonth(ledger, line.account, line.kind, line.ymonth, line.cents)
+      if (line.account.kind === 'car') extendParkingTerm(state, line.account.id, line.ymonth)
+    }
     if (line.billId !== undefined) {
       const bill = ledger.bills.find((b) => b.id === line.billId)
       if (bill) bill.paidBy = order.sn
-    } else if (line.account && line.kind !== 'balance') {
-      line.billId = nextBillId(ledger)
-      ledger.bills.push({
-        id: line.billId,
-        sn: `${line.kind.toUpperCase()}${line.ymonth.replace('-', '')}-${line.account.id}`,
-        account: line.account,
-        kind: line.kind,
-        ymonth: line.ymonth,
-        cents: line.cents,
-        paidBy: order.sn,
-      })
-      if (line.account.kind === 'car') extendParkingTerm(state, line.account.id, line.ymonth)
     }
   }
   if (order.purpose === 'charge') {
@@ -274,6 +293,12 @@ export function settle(state: State, order: Order, method: PayMethod, ticket?: s
     order.invoiceKey = newInvoiceKey()
   }
   for (const t of ledger.tickets) if (t.sn === order.sn) t.void = t.ticket !== ticket
+}
+
+function bookMonth(ledger: Ledger, account: AccountRef, kind: BillKind, ymonth: string, cents: number): Id {
+  const id = nextBillId(ledger)
+  ledger.bills.push({ id, sn: `${kind.toUpperCase()}${ymonth.replace('-', '')}-${account.id}`, account, kind, ymonth, cents, paidBy: null })
+  return id
 }
 
 function extendParkingTerm(state: State, carId: Id, ymonth: string): void {

@@ -60,6 +60,8 @@ export interface ServerOptions {
   appkey?: string
   log?: boolean
   limits?: Partial<Limits>
+  /** the clock, milliseconds since the epoch (Date.now); tests move it */
+  now?: () => number
 }
 
 export interface RunningServer {
@@ -140,7 +142,7 @@ const CLIENT_ERROR_ANSWERS: Readonly<Record<string, string>> = {
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const state = createState(options.seed ?? defaultSeed, options.appkey ?? DEFAULT_APPKEY)
+  const state = createState(options.seed ?? defaultSeed, options.appkey ?? DEFAULT_APPKEY, options.now)
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
   const log = options.log ? batchedLog() : () => {}
   const logError = options.log ? (line: string, error: unknown) => console.error(line, error) : () => {}
@@ -197,8 +199,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       log(`POST ${path} → ${answer.code}`)
       return
     }
-    if (req.method === 'POST' && path === '/') return handleUpload(req, res, state.uploads)
-    if (await answerLedgerRoute(req, res, path, state)) return
+    if (req.method === 'POST' && path === '/') return handleUpload(req, res, state.uploads, log)
+    if (await answerLedgerRoute(req, res, path, state, log)) return
     if (readOnly && path.startsWith('/img/')) {
       if (serveUpload(req, res, state.uploads, path)) return
       const file = await resolveInside(IMG_DIR, path.slice('/img'.length))

@@ -53,15 +53,34 @@ export interface Seed {
   services: ServiceData
 }
 
+/** A resident's wrong identity numbers at binding, and until when his tries are refused. */
+export interface BindingTries {
+  wrong: number
+  /** milliseconds */
+  lastWrongAt: number
+  /** milliseconds; 0 while not locked out */
+  lockedUntil: number
+}
+
 export interface State extends Seed {
   appkey: string
   /** login_token → uid */
   sessions: Map<string, Id>
   uploads: UploadStore
+  bindingTries: Map<Id, BindingTries>
+  /** milliseconds since the epoch; tests move it */
+  now: () => number
 }
 
-export function createState(seed: Seed, appkey: string): State {
-  return { ...structuredClone(seed), appkey, sessions: new Map(), uploads: createUploadStore() }
+export function createState(seed: Seed, appkey: string, now: () => number = Date.now): State {
+  return {
+    ...structuredClone(seed),
+    appkey,
+    sessions: new Map(),
+    uploads: createUploadStore(now),
+    bindingTries: new Map(),
+    now,
+  }
 }
 
 export function openSession(state: State, user: User): string {

@@ -7,12 +7,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { crc32 } from 'node:zlib'
 import busboy from 'busboy'
-import { checkToken, type UploadStore } from './upload-store'
+import { RequestAborted } from './body'
+import { checkToken, heldByOwner, keepPhoto, removeUnnamedPhotos, type UploadStore } from './upload-store'
 
 /** Largest photo taken. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
 /** Most bytes the store holds in all; it is memory. */
 export const MAX_HELD_BYTES = 256 * 1024 * 1024
+/** Most bytes the store holds for one resident: a report's three photos at the largest size, and one more. */
+export const PHOTO_QUOTA_BYTES = 4 * MAX_PHOTO_BYTES
 /** A request this much larger than a photo is cut off rather than read to its end. */
 const MAX_REQUEST_BYTES = MAX_PHOTO_BYTES + 64 * 1024
 const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/img/', import.meta.url))
@@ -56,13 +59,18 @@ interface Received {
   truncated: boolean
 }
 
+// Every stream of an upload can fail on its own (a body cut off inside a part fails the part's
+// stream and the parser; a client that goes away fails the request): each failure settles the
+// upload once, and none is left without a listener.
 function receive(req: IncomingMessage): Promise<Received> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { files: 1, fields: 16, fieldSize: 8 * 1024, fileSize: MAX_PHOTO_BYTES, parts: 20 },
+        // busboy cuts a file off when it reaches its limit: one byte more tells a photo of the
+        // largest size from a larger one
+        limits: { files: 1, fields: 16, fieldSize: 8 * 1024, fileSize: MAX_PHOTO_BYTES + 1, parts: 20 },
       })
     } catch {
       reject(new StoreError(400, 'invalid multipart form'))
@@ -73,11 +81,21 @@ function receive(req: IncomingMessage): Promise<Received> {
     let file: Buffer | null = null
     let truncated = false
     let failed: StoreError | null = null
+    let settled = false
+    const fail = (error: Error): void => {
+      if (settled) return
+      settled = true
+      req.unpipe(parser)
+      parser.destroy()
+      reject(error)
+    }
+    const malformed = (): void => fail(new StoreError(400, 'invalid multipart form'))
     parser.on('field', (name, value, info) => {
       if (info.valueTruncated || Object.hasOwn(fields, name)) failed ??= new StoreError(400, `invalid field ${name}`)
       else fields[name] = value
     })
     parser.on('file', (name, stream) => {
+      stream.on('error', malformed)
       if (name !== 'file' || file !== null) {
         failed ??= new StoreError(400, 'unexpected file part')
         stream.resume()
@@ -90,8 +108,15 @@ function receive(req: IncomingMessage): Promise<Received> {
     for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) {
       parser.on(limit, () => (failed ??= new StoreError(400, 'too many parts')))
     }
-    parser.on('error', () => reject(new StoreError(400, 'invalid multipart form')))
-    parser.on('close', () => (failed ? reject(failed) : resolve({ fields, file, truncated })))
+    parser.on('error', malformed)
+    parser.on('close', () => {
+      if (settled) return
+      settled = true
+      if (failed) reject(failed)
+      else resolve({ fields, file, truncated })
+    })
+    req.on('error', () => fail(new RequestAborted('aborted')))
+    req.on('close', () => req.complete || fail(new RequestAborted('closed')))
     req.pipe(parser)
   })
 }
@@ -116,10 +141,12 @@ export function storeUpload(store: UploadStore, received: Received): { hash: str
   if (!type) throw new StoreError(403, 'limited mimeType')
   if (fields.crc32 !== undefined && fields.crc32 !== String(crc32(file))) throw new StoreError(406, 'crc32 not match')
   if (keyTaken(store, key)) throw new StoreError(614, 'file exists')
+  removeUnnamedPhotos(store)
+  if (heldByOwner(store, check.issued.uid) + file.length > PHOTO_QUOTA_BYTES) throw new StoreError(507, 'over quota')
+  if (store.held + file.length > MAX_HELD_BYTES) removeUnnamedPhotos(store, true)
   if (store.held + file.length > MAX_HELD_BYTES) throw new StoreError(507, 'storage full')
   const hash = etagOf(file)
-  store.files.set(key, { uid: check.issued.uid, type, bytes: file, hash })
-  store.held += file.length
+  keepPhoto(store, key, { uid: check.issued.uid, type, bytes: file, hash })
   return { hash, key }
 }
 
@@ -128,22 +155,32 @@ function answer(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body))
 }
 
-/** POST / on the stand-in: one form upload. */
-export async function handleUpload(req: IncomingMessage, res: ServerResponse, uploads: UploadStore): Promise<void> {
+/**
+ * POST / on the stand-in: one form upload, and one log line for its answer. A client that went
+ * away gets no answer: `RequestAborted` reaches the server, which logs it.
+ */
+export async function handleUpload(req: IncomingMessage, res: ServerResponse, uploads: UploadStore, log: (line: string) => void = () => {}): Promise<void> {
   const announced = Number(req.headers['content-length'])
   if (Number.isFinite(announced) && announced > MAX_REQUEST_BYTES) {
+    log('POST / → 413 (file too large, declared)')
     res.setHeader('Connection', 'close')
     answer(res, 413, { error: 'file too large' })
     req.destroy()
     return
   }
+  let stored: { hash: string; key: string }
   try {
-    answer(res, 200, storeUpload(uploads, await receive(req)))
+    stored = storeUpload(uploads, await receive(req))
   } catch (error) {
     if (!(error instanceof StoreError)) throw error
+    log(`POST / → ${error.status} (${error.message})`)
+    if (!req.complete) res.setHeader('Connection', 'close')
     req.resume()
     answer(res, error.status, { error: error.message })
+    return
   }
+  log('POST / → 200')
+  answer(res, 200, stored)
 }
 
 /** GET or HEAD /img/<key> of a stored photo; false when the store has no such key. */
@@ -154,6 +191,7 @@ export function serveUpload(req: IncomingMessage, res: ServerResponse, uploads: 
   } catch {
     return false
   }
+  removeUnnamedPhotos(uploads)
   const photo = uploads.files.get(key)
   if (!photo) return false
   res.writeHead(200, {

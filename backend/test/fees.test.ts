@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../fixtures/seed'
 import { FEES_DEMO } from '../fixtures/fees'
 import { addMonths, centsOf, issueMonthlyBills, monthOf, yuan, ymonthOf } from '../src/ledger'
@@ -377,6 +377,88 @@ describe('prepayment', () => {
     client.server.state.ledger.wallets.find((w) => w.uid === 1)!.cents += 1_000_000
     await data('balance', { sn: order.ordernum, total_fee: order.paymoney })
     expect(car.endtime > '2028-10-31').toBe(true)
+  })
+})
+
+describe('months paid ahead, held by their order', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** 13900139000, bound to the demo flat beside its first resident, with money of his own. */
+  async function neighbour() {
+    const user = client.server.state.users.find((u) => u.tel === DEMO.unboundTel)!
+    user.rooms.push(FEES_DEMO.flat)
+    user.current = FEES_DEMO.flat
+    client.server.state.ledger.wallets.push({ uid: user.uid, cents: 1_000_000 })
+    return client.signIn(DEMO.unboundTel)
+  }
+
+  const flatBills = (kind: string) =>
+    client.server.state.ledger.bills.filter((b) => b.account.kind === 'room' && b.account.id === FEES_DEMO.flat && b.kind === kind)
+  const walletOf = (uid: number) => client.server.state.ledger.wallets.find((w) => w.uid === uid)!.cents
+
+  it.each([
+    ['pays it', 4],
+    ['deletes it', 1],
+  ])('refuses a neighbour the months ahead in the other resident\'s unpaid order until he %s', async (then, nextFrom) => {
+    const arrears = await flatOrder()
+    await data('balance', { sn: arrears.ordernum, total_fee: arrears.money })
+    const other = await neighbour()
+    const otherUid = client.server.state.users.find((u) => u.tel === DEMO.unboundTel)!.uid
+    const walletsBefore = walletOf(1) + walletOf(otherUid)
+
+    const order = await data('advancePayment', { type: 1, keyid: FEES_DEMO.flat, num: 3 })
+    expect(order.paymoney).toBe('590.70')
+    expect((await call('advancePayment', { type: 1, keyid: FEES_DEMO.flat, num: 3 }, other)).code).toBe(1013)
+
+    if (then === 'pays it') await data('balance', { sn: order.ordernum, total_fee: order.paymoney })
+    else await data('delOrder', { order_num: order.ordernum })
+    const plan = (await call('advancePaymentPage', { type: 1, keyid: FEES_DEMO.flat }, other)).data
+    expect(plan.yjmonth).toBe(ymonthOf(addMonths(monthOf(Date.now()), nextFrom)))
+    const theirs = (await call('advancePayment', { type: 1, keyid: FEES_DEMO.flat, num: 3 }, other)).data
+    expect((await call('balance', { sn: theirs.ordernum, total_fee: theirs.paymoney }, other)).code).toBe(1)
+
+    // Each month booked once, and every cent taken is a month booked.
+    const months = flatBills('wg').map((b) => b.ymonth)
+    expect(months).toEqual([...new Set(months)])
+    const thisMonth = ymonthOf(monthOf(Date.now()))
+    const booked = flatBills('wg').filter((b) => b.ymonth > thisMonth)
+    expect(booked).toHaveLength(then === 'pays it' ? 6 : 3)
+    expect(walletsBefore - walletOf(1) - walletOf(otherUid)).toBe(booked.reduce((sum, b) => sum + b.cents, 0))
+  })
+
+  it.each([
+    ['from the balance on the 2nd', 'balance'],
+    ['through the WeChat sheet opened on the last evening and confirmed on the 2nd', 'wxpay'],
+  ])('settles next month\'s new bill with an order for it placed before it began, paid %s', async (_, way) => {
+    const { year, month } = monthOf(Date.now())
+    const [next, after] = [ymonthOf(addMonths({ year, month }, 1)), ymonthOf(addMonths({ year, month }, 2))]
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(year, month, 0, 22, 30))
+    const plan = await data('advancePaymentPage', { type: 1, keyid: FEES_DEMO.flat })
+    const ids = plan.list.map((m: { id: number }) => m.id).join(',')
+    const order = await data('advancePayment', { type: 1, keyid: FEES_DEMO.flat, ids, num: 1 })
+    const info = way === 'wxpay' ? await data('payMent', { sn: order.ordernum, total_fee: order.paymoney }) : null
+    const before = walletOf(1)
+
+    vi.setSystemTime(new Date(year, month, 2, 9, 0))
+    const owed = (await data('getRoomsMaterial', { roomid: FEES_DEMO.flat })).qfinfo[next]
+    expect(Object.keys(owed)).toEqual(['wg', 'water', 'ele'])
+    const other = await neighbour()
+    expect((await call('payList', { type: '1', wgids: String(owed.wg.id), waterids: '', eleids: '' }, other)).code).toBe(1013)
+
+    if (info) {
+      expect(await notify({ provider: 'wxpay', ticket: info.prepayid, out_trade_no: order.ordernum, total_fee: order.paymoney })).toEqual({ status: 200, code: 1 })
+    } else {
+      await data('balance', { sn: order.ordernum, total_fee: order.paymoney })
+    }
+
+    expect(flatBills('wg').filter((b) => b.ymonth === next)).toEqual([expect.objectContaining({ id: owed.wg.id, paidBy: order.ordernum })])
+    expect(Object.keys((await data('getRoomsMaterial', { roomid: FEES_DEMO.flat })).qfinfo[next])).toEqual(['water', 'ele'])
+    const history = (await data('roomsMonthBillList', { roomid: FEES_DEMO.flat })).billinfo[next.replace('-', '')]
+    expect([history.wg.status, history.water.status, history.ele.status]).toEqual(['1', '0', '0'])
+    expect((await data('advancePaymentPage', { type: 1, keyid: FEES_DEMO.flat })).yjmonth).toBe(after)
+    expect((await data('orderInfo', { sn: order.ordernum, type: 1 })).costWg.at(-1)).toMatchObject({ ymonth: next, money: '196.90' })
+    expect(before - walletOf(1)).toBe(way === 'balance' ? centsOf(order.paymoney) : 0)
   })
 })
 

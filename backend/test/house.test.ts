@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../fixtures/seed'
+import { BINDING_LOCK_MS, MAX_WRONG_IDCARDS } from '../src/ops/house'
 import { startClient, type Client } from './helpers'
 
 let client: Client
@@ -97,6 +98,51 @@ describe('binding', () => {
     const otherToken = await other.signIn(DEMO.unboundTel)
     expect((await other.post('getDefult', {}, { token: otherToken })).body.code).toBe(1008)
     await other.server.close()
+  })
+})
+
+describe('binding tries', () => {
+  let clock: number
+  let timed: Client
+  beforeEach(async () => {
+    clock = Date.now()
+    timed = await startClient({ now: () => clock })
+  })
+  afterEach(() => timed.server.close())
+
+  const freeRoom = { vid: 11, bid: 111, unit: 1111, roomid: DEMO.freeRoom.roomId }
+  const bind = async (token: string, idcard: string) => (await timed.post('bind', { login_token: token, idcard, ...freeRoom }, { token })).body.code
+  // wrong numbers of the owner's region and birth date, as a guesser would try them
+  const guess = (n: number) => `44010619900708${String(n).padStart(3, '0')}X`
+
+  it('refuses every try for a while after a few wrong numbers, the right one too, and then binds', async () => {
+    const token = await timed.signIn(DEMO.unboundTel)
+    const answers = []
+    for (let n = 0; n < 1000; n++) answers.push(await bind(token, n === 500 ? DEMO.freeRoom.idcard : guess(n)))
+    expect(answers.slice(0, MAX_WRONG_IDCARDS)).toEqual(Array(MAX_WRONG_IDCARDS).fill(1010))
+    expect(new Set(answers.slice(MAX_WRONG_IDCARDS))).toEqual(new Set([1013]))
+
+    const neighbour = await timed.signIn('13512340002')
+    expect(await bind(neighbour, DEMO.freeRoom.idcard)).toBe(1)
+
+    clock += BINDING_LOCK_MS - 1000
+    expect(await bind(token, DEMO.freeRoom.idcard)).toBe(1013)
+    clock += 2000
+    expect(await bind(token, DEMO.freeRoom.idcard)).toBe(1)
+  })
+
+  it('forgets slips spread out over time and those before a binding', async () => {
+    const token = await timed.signIn(DEMO.unboundTel)
+    for (let n = 0; n < 2 * MAX_WRONG_IDCARDS; n++) {
+      expect(await bind(token, guess(n))).toBe(1010)
+      clock += BINDING_LOCK_MS
+    }
+    for (let n = 0; n < MAX_WRONG_IDCARDS - 1; n++) expect(await bind(token, guess(n))).toBe(1010)
+    expect(await bind(token, DEMO.freeRoom.idcard)).toBe(1)
+    const other = { vid: 11, bid: 111, unit: 1112, roomid: 1003 }
+    const bindOther = async (idcard: string) => (await timed.post('bind', { login_token: token, idcard, ...other }, { token })).body.code
+    for (let n = 0; n < MAX_WRONG_IDCARDS - 1; n++) expect(await bindOther(guess(n))).toBe(1010)
+    expect(await bindOther('44030319930415100X')).toBe(1)
   })
 })
 

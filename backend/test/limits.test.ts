@@ -119,3 +119,55 @@ describe('log of client faults', () => {
     expect(traces).not.toHaveBeenCalled()
   })
 })
+
+describe('log of refusals', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0xff, 0xd9])
+
+  async function upload(client: Client, token: string, key: string, file: Buffer): Promise<number> {
+    const form = new FormData()
+    form.append('token', token)
+    form.append('key', key)
+    form.append('file', new Blob([file as Uint8Array<ArrayBuffer>]), key)
+    return (await client.raw('/', { method: 'POST', body: form })).status
+  }
+
+  const notify = async (client: Client, fields: Record<string, string>) =>
+    (await client.raw('/pay/notify', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })).status
+
+  it('writes one line and no stack trace for each refused upload, notify and missed invoice', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const traces = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const client = await serverWith({}, true)
+    const login = await client.signIn()
+    const uploadToken = (await client.post('upToken', {}, { token: login })).body.data.Data as string
+    const topUp = (await client.post('advanceCoin', { money: '10.00' }, { token: login })).body.data as { ordernum: string }
+    const ticket = (await client.post('payMent', { sn: topUp.ordernum, total_fee: '10.00' }, { token: login })).body.data.prepayid as string
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    lines.mockClear()
+
+    const logged = async (request: () => Promise<number>): Promise<[number, string[]]> => {
+      const before = lines.mock.calls.length
+      const status = await request()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      return [status, lines.mock.calls.slice(before).flatMap(([text]) => String(text).split('\n'))]
+    }
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const cases: Array<[string, () => Promise<number>, number, RegExp]> = [
+      ['an upload without a token', () => upload(client, '', 'a.jpg', JPEG), 401, /^POST \/ → 401 \(token missing\)$/],
+      ['an upload that is no photo', () => upload(client, uploadToken, 'b.jpg', svg), 403, /^POST \/ → 403 \(limited mimeType\)$/],
+      ['an upload into a full store', async () => {
+        client.server.state.uploads.held = 256 * 1024 * 1024
+        return upload(client, uploadToken, 'c.jpg', JPEG)
+      }, 507, /^POST \/ → 507 \(storage full\)$/],
+      ['a notify of a ticket never issued', () => notify(client, { provider: 'wxpay', ticket: 'wx-forged', out_trade_no: topUp.ordernum, total_fee: '10.00' }), 400, /^POST \/pay\/notify → 1013$/],
+      ['a notify of another amount', () => notify(client, { provider: 'wxpay', ticket, out_trade_no: topUp.ordernum, total_fee: '0.01' }), 400, /^POST \/pay\/notify → 1016$/],
+      ['an invoice that does not exist', async () => (await client.raw(`/invoice/${topUp.ordernum}-guessed.pdf`)).status, 404, /^GET \/invoice\/CL\w+-guessed\.pdf 404/],
+    ]
+    for (const [what, request, status, line] of cases) {
+      const [answered, written] = await logged(request)
+      expect([what, answered, written.length]).toEqual([what, status, 1])
+      expect(written[0]).toMatch(line)
+    }
+    expect(traces).not.toHaveBeenCalled()
+  })
+})

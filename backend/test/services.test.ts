@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../fixtures/seed'
 import { DEMO_ORDERS, DEMO_STEWARD } from '../fixtures/services'
-import { meanStars } from '../src/ops/services'
+import { MAX_REPORT_TEXT, meanStars } from '../src/ops/services'
 import { startClient, type AppValue, type Client } from './helpers'
 
 let client: Client
@@ -15,14 +15,18 @@ afterEach(() => client.server.close())
 
 const call = async (op: string, fields: Record<string, AppValue> = {}) => (await client.post(op, fields, { token })).body
 
+// this hour's window, as the form sends it
+const thisHour = () => Math.floor(Date.now() / 3_600_000) * 3600
+const DAY = 24 * 3600
+
 const report = (overrides: Record<string, AppValue> = {}) => ({
   type: 1,
   content: '厨房水龙头滴水',
   from: 4,
   imgs: JSON.stringify(['vorelt-20261228-1798416000000.jpg', 'vorelt-20261228-1798416000001.jpg']),
   emergency: 1,
-  starttime: 1798419600,
-  endtime: 1798426800,
+  starttime: thisHour(),
+  endtime: thisHour() + 7200,
   contact: 701,
   ...overrides,
 })
@@ -98,12 +102,33 @@ describe('report forms', () => {
     ['a photo address of another host', { imgs: JSON.stringify(['https://evil.example/x.jpg']) }, 1013],
     ['four photos', { imgs: JSON.stringify(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) }, 1013],
     ['photos that are not JSON', { imgs: 'a.jpg' }, 1001],
-    ['a window ending before it starts', { endtime: 1798419600 }, 1013],
+    ['a window ending before it starts', { endtime: thisHour() }, 1013],
     ['an unknown handling mode', { emergency: 3 }, 1013],
     ['a start that is no number', { starttime: 'soon' }, 1001],
+    ['a text longer than the form takes', { content: '漏'.repeat(MAX_REPORT_TEXT + 1) }, 1001],
+    ['a text of 60,000 characters', { content: 'x'.repeat(60_000) }, 1001],
+    ['a window past the dates a clock can show', { starttime: 99_999_999_990_000, endtime: 99_999_999_997_200 }, 1001],
+    ['a window beyond the appointments offered', { starttime: thisHour() + 70 * DAY, endtime: thisHour() + 70 * DAY + 7200 }, 1001],
+    ['a window that ended weeks ago', { starttime: thisHour() - 30 * DAY, endtime: thisHour() - 30 * DAY + 7200 }, 1001],
+    ['a window of a year', { endtime: thisHour() + 365 * DAY }, 1001],
+    ['a window from the start of the epoch', { starttime: 0, endtime: 7200 }, 1001],
   ])('refuses a report with %s', async (_, overrides, code) => {
     expect((await call('repair', report(overrides))).code).toBe(code)
     expect(await listIds(0)).toEqual([DEMO_ORDERS.waiting])
+  })
+})
+
+describe('report fields at their edges', () => {
+  it.each([
+    ['a text as long as the form takes', { content: '漏'.repeat(MAX_REPORT_TEXT) }],
+    ['an appointment 60 days ahead', { starttime: thisHour() + 60 * DAY, endtime: thisHour() + 60 * DAY + 7200 }],
+    ['a window of a form left open since yesterday', { starttime: thisHour() - DAY, endtime: thisHour() - DAY + 7200 }],
+  ])('files a report with %s, and its detail shows the window', async (_, overrides) => {
+    expect((await call('repair', report(overrides))).code).toBe(1)
+    const [newest] = (await call('repairlist', { status: 0 })).data
+    const { data } = await call('repairDetail', { id: newest.id })
+    expect(data.content).toBe(report(overrides).content)
+    expect(data.yuyuetime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d-\d\d:\d\d$|^\d{4}-\d\d-\d\d \d\d:\d\d - \d{4}-\d\d-\d\d \d\d:\d\d$/)
   })
 })
 
@@ -211,6 +236,27 @@ describe('steward', () => {
     [{ id: DEMO_STEWARD, stars: 5, content: '好'.repeat(141) }, 1013],
   ])('refuses the rating %j', async (fields, code) => {
     expect((await call('housekeeper_add_evaluate', fields)).code).toBe(code)
+  })
+
+  it('takes ratings only from residents bound to a flat of the steward\'s estate', async () => {
+    const bindTo = async (tel: string, roomid: number, vid: number, bid: number, unit: number, idcard: string) => {
+      const as = await client.signIn(tel)
+      expect((await client.post('bind', { login_token: as, idcard, vid, bid, unit, roomid }, { token: as })).body.code).toBe(1)
+      return as
+    }
+    const rate = async (as: string, id: number) => (await client.post('housekeeper_add_evaluate', { id, stars: 1, content: '' }, { token: as })).body.code
+    const flatless = await client.signIn(DEMO.unboundTel)
+    const guangzhou = await bindTo('13512340001', 1006, 21, 211, 2111, '440104198802142756')
+    // [who, steward, code]: the demo resident lives in 悦家园 (301) and 云山府 (302), not 江畔花园 (303)
+    const cases: Array<[string, string, number, number]> = [
+      ['a resident without a flat', flatless, DEMO_STEWARD, 1013],
+      ['a resident of another city', guangzhou, DEMO_STEWARD, 1013],
+      ['a resident of that estate', guangzhou, 303, 1],
+      ['a resident of another estate, not his current flat\'s', token, 302, 1],
+      ['the demo resident, for a steward of no estate of his', token, 303, 1013],
+    ]
+    for (const [who, as, steward, code] of cases) expect([who, await rate(as, steward)]).toEqual([who, code])
+    expect((await call('housekeeper_info', { id: DEMO_STEWARD })).data.stars).toBe('4.0')
   })
 
   it.each([

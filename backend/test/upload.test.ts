@@ -2,8 +2,9 @@
 import { createHash } from 'node:crypto'
 import { crc32 } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { etagOf, MAX_PHOTO_BYTES, photoTypeOf } from '../src/upload'
-import { createUploadStore, issueToken } from '../src/upload-store'
+import { DEMO } from '../fixtures/seed'
+import { etagOf, MAX_PHOTO_BYTES, PHOTO_QUOTA_BYTES, photoTypeOf } from '../src/upload'
+import { createUploadStore, issueToken, UNNAMED_PHOTO_MS } from '../src/upload-store'
 import { startClient, type Client } from './helpers'
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'), Buffer.from([0xff, 0xd9])])
@@ -12,14 +13,16 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buff
 
 let client: Client
 let loginToken: string
+let clock: number
 beforeEach(async () => {
-  client = await startClient()
+  clock = Date.now()
+  client = await startClient({ now: () => clock })
   loginToken = await client.signIn()
 })
 afterEach(() => client.server.close())
 
-async function upToken(): Promise<{ Data: string; http_domain: string; bucket: string }> {
-  const answer = await client.post('upToken', {}, { token: loginToken })
+async function upToken(as = loginToken): Promise<{ Data: string; http_domain: string; bucket: string }> {
+  const answer = await client.post('upToken', {}, { token: as })
   expect(answer.body.code).toBe(1)
   return answer.body.data
 }
@@ -128,10 +131,11 @@ describe('form upload', () => {
     expect(await upload({ token: Data, ...form })).toEqual({ status, body: { error } })
   })
 
-  it('refuses a photo over the size limit and stays up for the next one', async () => {
+  it('takes a photo of the largest size, refuses one a byte larger and stays up for the next one', async () => {
     const { Data } = await upToken()
-    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)])
-    expect((await upload({ token: Data, key: 'big.jpg', file: big })).status).toBe(413)
+    const largest = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)])
+    expect((await upload({ token: Data, key: 'big.jpg', file: Buffer.concat([largest, Buffer.alloc(1)]) })).status).toBe(413)
+    expect((await upload({ token: Data, key: 'largest.jpg', file: largest })).status).toBe(200)
     expect((await upload({ token: Data, key: 'small.jpg', file: JPEG })).status).toBe(200)
   })
 
@@ -139,6 +143,55 @@ describe('form upload', () => {
     const res = await client.raw('/', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'token=x' })
     expect(res.status).toBe(400)
     expect(await res.json()).toEqual({ error: 'invalid multipart form' })
+  })
+})
+
+describe('room for everyone', () => {
+  // photos just under the largest size the store takes
+  const large = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - 1 - JPEG.length)])
+  const status = async (token: string, key: string, file = JPEG) => (await upload({ token, key, file })).status
+
+  async function fillQuota(token: string, prefix: string): Promise<void> {
+    for (let i = 0; i < PHOTO_QUOTA_BYTES / MAX_PHOTO_BYTES; i++) expect(await status(token, `${prefix}-${i}.jpg`, large)).toBe(200)
+  }
+
+  it('holds a quota per resident, and another resident\'s photo is still taken', async () => {
+    const stranger = (await upToken(await client.signIn('13512345678'))).Data
+    await fillQuota(stranger, 'big')
+    expect(await upload({ token: stranger, key: 'one-more.jpg', file: JPEG })).toEqual({ status: 507, body: { error: 'over quota' } })
+    // a second token of the same resident counts against the same quota
+    expect(await status((await upToken(await client.signIn('13512345678'))).Data, 'other-token.jpg')).toBe(507)
+    expect(await status((await upToken()).Data, 'neighbour.jpg')).toBe(200)
+    expect((await client.raw('/img/one-more.jpg')).status).toBe(404)
+  })
+
+  it('removes after a day the photos no report of their owner names, and keeps the named ones', async () => {
+    const own = (await upToken()).Data
+    const stranger = await client.signIn('13512345678')
+    await Promise.all(['named.jpg', 'left.jpg'].map(async (key) => expect(await status(own, key)).toBe(200)))
+    expect(await status((await upToken(stranger)).Data, 'strangers.jpg')).toBe(200)
+
+    const now = Math.floor(clock / 1000)
+    const report = { type: 1, content: '漏水', from: 4, emergency: 1, starttime: now, endtime: now + 7200, contact: 701 }
+    const filed = await client.post('repair', { ...report, imgs: JSON.stringify(['named.jpg', 'strangers.jpg']) }, { token: loginToken })
+    expect(filed.body.code).toBe(1)
+    const refused = await client.post('repair', { ...report, emergency: 3, imgs: JSON.stringify(['left.jpg']) }, { token: loginToken })
+    expect(refused.body.code).toBe(1013)
+
+    clock += UNNAMED_PHOTO_MS - 60_000
+    expect((await client.raw('/img/left.jpg')).status).toBe(200)
+    clock += 2 * 60_000
+    const served = async (key: string) => (await client.raw('/img/' + key)).status
+    expect([await served('named.jpg'), await served('left.jpg'), await served('strangers.jpg')]).toEqual([200, 404, 404])
+    expect([...client.server.state.uploads.files.keys()]).toEqual(['named.jpg'])
+    expect(client.server.state.uploads.held).toBe(JPEG.length)
+  })
+
+  it('gives a resident his quota back as his unnamed photos are removed', async () => {
+    const tel = DEMO.unboundTel
+    await fillQuota((await upToken(await client.signIn(tel))).Data, 'day1')
+    clock += UNNAMED_PHOTO_MS + 60_000
+    expect(await status((await upToken(await client.signIn(tel))).Data, 'day2.jpg', large)).toBe(200)
   })
 })
 

@@ -11,10 +11,23 @@ import type {
   FeeLine,
   MonthBill,
   MonthBillItem,
+  OrderHandle,
   PrepayMonth,
   PrepayPlan,
   RoomMonthBill,
 } from '@/types/fees'
+
+/**
+ * The order an order answer created, as the payment page takes it: null when the answer holds no
+ * order number or no amount, so that no payment page opens for an order that is not there.
+ */
+export function orderHandleOf(data: unknown, amountField: 'money' | 'paymoney'): OrderHandle | null {
+  if (!isRecord(data)) return null
+  const sn = data.ordernum
+  const money = data[amountField]
+  const present = (value: unknown) => (typeof value === 'string' && value.trim() !== '') || typeof value === 'number'
+  return present(sn) && present(money) ? { sn, money } : null
+}
 
 /** Missing, null, "" or the number 0 mean nothing is due; a text such as "0.00" counts as due. */
 export function isDue(summoney: unknown): boolean {

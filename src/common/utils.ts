@@ -42,9 +42,18 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 /** Seconds since the epoch to local "YYYY-MM-DD hh:mm:ss". */
 export function timestampToTime(seconds: number | string): string {
   const date = new Date(Number(seconds) * 1000)
+  // a value that is no time (or none a calendar holds) is shown as the backend gave it
+  if (typeof seconds === 'string' ? seconds.trim() === '' : typeof seconds !== 'number') return String(seconds)
+  if (!Number.isFinite(date.getTime())) return String(seconds)
   const day = [date.getFullYear(), pad2(date.getMonth() + 1), pad2(date.getDate())].join('-')
   const time = [pad2(date.getHours()), pad2(date.getMinutes()), pad2(date.getSeconds())].join(':')
   return `${day} ${time}`
+}
+
+/** A record's time field for display: nothing for an absent one. */
+export function timeText(seconds: unknown): string {
+  if (seconds === undefined || seconds === null || seconds === '') return ''
+  return typeof seconds === 'number' || typeof seconds === 'string' ? timestampToTime(seconds) : String(seconds)
 }
 
 export function yearMonth(): string {

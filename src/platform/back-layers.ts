@@ -14,15 +14,29 @@ export interface LayerOptions {
 }
 
 const layers: LayerOptions[] = []
+const listeners: Array<() => void> = []
+
+function changed(): void {
+  for (const listener of [...listeners]) listener()
+}
 
 /** Puts a layer on top; the returned function takes it off again (once, wherever it stands). */
 export function openLayer(options: LayerOptions): () => void {
   const layer = { ...options }
   layers.push(layer)
+  changed()
   return () => {
     const at = layers.indexOf(layer)
-    if (at >= 0) layers.splice(at, 1)
+    if (at < 0) return
+    layers.splice(at, 1)
+    changed()
   }
+}
+
+/** Subscribes to layers opening and closing (the browser history follows them). */
+export function onLayersChange(listener: () => void): () => void {
+  listeners.push(listener)
+  return () => listeners.splice(listeners.indexOf(listener), 1)
 }
 
 export function hasOpenLayer(): boolean {
@@ -35,6 +49,7 @@ export function closeTopLayer(): boolean {
   if (!layer) return false
   if (typeof layer.blocking === 'function' ? layer.blocking() : layer.blocking) return true
   layers.pop()
+  changed()
   layer.close()
   return true
 }
@@ -72,4 +87,5 @@ export function useBackLayer(
 /** For tests: no layers open. */
 export function resetBackLayers(): void {
   layers.splice(0)
+  listeners.splice(0)
 }

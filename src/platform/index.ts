@@ -25,6 +25,7 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   usePage,
+  usePageOpen,
 } from './lifecycle'
 
 /** The services in use; `installPlatform` swaps some or all of them (tests, a native shell). */

@@ -13,7 +13,7 @@ import {
 } from './page-stack'
 import type { PageConfig } from './page-stack'
 import { setAppVersion } from './browser'
-import { closeTopLayer } from './back-layers'
+import { closeTopLayer, hasOpenLayer, onLayersChange } from './back-layers'
 import type { AppVersion } from './types'
 
 export interface AppHooks {
@@ -79,24 +79,42 @@ function followVisibility(hooks: AppHooks): void {
   })
 }
 
-// One history entry per page above the first, so the browser's back (and the phone's back
-// gesture in a web view) closes the top page, like the system back of a native page stack. An
-// overlay open over the page is closed first: the step back is then undone, and the page keeps
-// its entry.
+// One history entry per open page, and one more on top while an overlay is open, so that the
+// browser's back (and the phone's back gesture in a web view) closes the overlay and then the top
+// page, like the system back of a native app, also over the first page. An overlay that closes by
+// itself leaves its entry in place (going back through history is asynchronous and would race the
+// navigation that often follows): the next page opened takes it over, or the next back skips it.
 function followBrowserHistory(): void {
-  let depth = 1
+  /** entries that stand for open pages */
+  let pageDepth = 1
+  /** whether an extra entry stands above them, for an overlay (live or left over) */
+  let guard = false
   let expectedPops = 0
-  history.replaceState({ depth: 1 }, '')
-  onStackChange(() => {
-    const target = getCurrentPages().length
-    if (target > depth) {
-      for (; depth < target; depth++) history.pushState({ depth: depth + 1 }, '')
-    } else if (target < depth) {
-      expectedPops += 1
-      history.go(target - depth)
-      depth = target
+  const goBackBy = (steps: number) => {
+    expectedPops += 1
+    history.go(-steps)
+  }
+  const sync = () => {
+    const pages = getCurrentPages().length
+    if (pages > pageDepth) {
+      if (guard) {
+        guard = false
+        pageDepth += 1
+      }
+      for (; pageDepth < pages; pageDepth++) history.pushState({ depth: pageDepth + 1 }, '')
+    } else if (pages < pageDepth) {
+      goBackBy(pageDepth - pages + (guard ? 1 : 0))
+      pageDepth = pages
+      guard = false
     }
-  })
+    if (hasOpenLayer() && !guard) {
+      history.pushState({ depth: pageDepth + 1 }, '')
+      guard = true
+    }
+  }
+  history.replaceState({ depth: 1 }, '')
+  onStackChange(sync)
+  onLayersChange(sync)
   window.addEventListener('popstate', (event) => {
     if (expectedPops > 0) {
       expectedPops -= 1
@@ -104,19 +122,27 @@ function followBrowserHistory(): void {
     }
     const state = event.state as { depth?: number } | null
     const target = state?.depth ?? 1
-    const open = getCurrentPages().length
-    if (target < open) {
-      if (closeTopLayer()) {
-        expectedPops += 1
-        history.go(open - target)
-        return
-      }
-      depth = target
-      navigateBack(open - target)
-    } else if (target > open) {
+    const top = pageDepth + (guard ? 1 : 0)
+    if (target > top) {
       // A forward step has no page to reopen: stay where we are.
-      history.go(open - target)
-      expectedPops += 1
+      goBackBy(target - top)
+      return
     }
+    if (target === top) return
+    if (guard) {
+      guard = false
+      if (hasOpenLayer()) {
+        closeTopLayer()
+        // a layer that stays (a question) gets its entry back
+        return sync()
+      }
+      // a left-over entry: the back was meant for the page
+      if (pageDepth > 1) navigateBack(1)
+      else history.back()
+      return
+    }
+    const steps = pageDepth - target
+    pageDepth = target
+    navigateBack(steps)
   })
 }

@@ -24,10 +24,9 @@ export const browserWebView: WebViewService = {
     frame.src = url
     frame.title = url
     frame.referrerPolicy = 'no-referrer'
-    // a page of another site keeps its own origin; a page of the app's origin gets none, so its
-    // scripts cannot reach the app
-    const foreign = new URL(url, window.location.href).origin !== window.location.origin
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups' + (foreign ? ' allow-same-origin' : ''))
+    // scripts run, but never with an origin: the address can redirect anywhere, the app's own
+    // origin too, and a script there with the same-origin right could reach into the app
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
     Object.assign(frame.style, {
       position: 'fixed',
       left: '0',

@@ -2,8 +2,8 @@
 // what it holds; a question, and a provider's payment sheet, stay until they are answered.
 import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { useStack } from './harness'
-import { DEMO, PAGES, WAIT_MS, dialog, gone, openApp, resetBackend, section, signIn, visible } from './roads'
+import { ANDROID_UA, useStack } from './harness'
+import { DEMO, PAGES, WAIT_MS, answerDialog, dialog, gone, openApp, resetBackend, section, signIn, tab, visible } from './roads'
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
@@ -74,6 +74,39 @@ describe('back with an overlay open', () => {
     await page.goBack()
     await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
     await visible(bills)
+    road.assertClean()
+  })
+
+  it('over the first page too: the upgrade prompt closes on back and the home stays', async () => {
+    const road = await stack.road({ userAgent: ANDROID_UA })
+    const { page } = road
+    await openApp(page, stack)
+    const prompt = page.locator('.upgrade-prompt')
+    await visible(prompt.getByRole('button', { name: '马上升级' }))
+    await page.goBack()
+    await gone(prompt)
+    await page.waitForTimeout(300)
+    assert.equal(new URL(page.url()).origin, stack.url, 'still in the app')
+    await visible(section(page, PAGES.home))
+    road.assertClean()
+  })
+
+  it('over a tab page: the sign-out question stays on back and its answer still counts', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await openApp(page, stack)
+    await signIn(page, DEMO.boundTel)
+    await tab(page, '我的').click()
+    const center = section(page, PAGES.center)
+    await center.getByRole('button', { name: '退出登录' }).click()
+    const question = dialog(page, '是否退出登录？')
+    await visible(question)
+    await page.goBack()
+    await page.waitForTimeout(500)
+    assert.equal(new URL(page.url()).origin, stack.url, 'still in the app')
+    assert.ok(await question.isVisible(), 'the question waits for an answer')
+    await answerDialog(page, '是否退出登录？', '取消')
+    assert.ok(await center.isVisible())
     road.assertClean()
   })
 })

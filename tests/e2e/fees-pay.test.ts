@@ -4,75 +4,13 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { useStack } from './harness'
-import { DEMO, PAGES, WAIT_MS, answerDialog, dialog, gone, isApi, openApp, resetBackend, section, signIn, swipeLeft, tab, toast, visible } from './roads'
-
-const FEES = {
-  estPay: 'pages/main/est-pay/est-pay',
-  toPay: 'pages/main/est-pay/to-pay',
-  payment: 'pages/payment/payment',
-  order: 'pages/user/order/order',
-  orderDetail: 'pages/user/order/detail',
-  invoice: 'pages/main/electronic_invoice/electronic_invoice',
-  chargeMoney: 'pages/main/est-pay/charge-money',
-} as const
+import { PAGES, WAIT_MS, answerDialog, dialog, gone, isApi, resetBackend, section, swipeLeft, toast, visible } from './roads'
+import { FEES, centsIn, flatOverviewFromChooser, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
 
-/** "¥196.90" / "当前余额 ： 1803.10" → cents */
-function centsIn(text: string | null): number {
-  const match = /(-?\d+)(?:\.(\d{1,2}))?/.exec(text ?? '')
-  if (!match) throw new Error(`no amount in ${text}`)
-  return Number(match[1]) * 100 + Number((match[2] ?? '0').padEnd(2, '0'))
-}
-
-async function openFlatOverview(page: Page): Promise<Locator> {
-  await section(page, PAGES.home).getByText('物业缴费', { exact: true }).click()
-  return flatOverviewFromChooser(page)
-}
-
-async function flatOverviewFromChooser(page: Page): Promise<Locator> {
-  const chooser = section(page, PAGES.chooseType)
-  await visible(chooser)
-  await chooser.locator('[data-test="flat"]').click()
-  const overview = section(page, FEES.estPay)
-  await visible(overview.locator('[data-test="heading"]'))
-  return overview
-}
-
-/** From the flat overview through the outstanding bills to the payment page; gives the amount due. */
-async function toPayment(page: Page, overview: Locator): Promise<{ payment: Locator; due: number }> {
-  await visible(overview.getByText(/^¥[1-9]/))
-  const due = centsIn(await overview.locator('[data-test="due"]').textContent())
-  await overview.getByRole('button', { name: '立即缴费', exact: true }).click()
-  const bills = section(page, FEES.toPay)
-  await visible(bills.locator('[data-test="month"]'))
-  await bills.getByRole('button', { name: '去支付', exact: true }).click()
-  const payment = section(page, FEES.payment)
-  await visible(payment.locator('.pay-cell'))
-  return { payment, due }
-}
-
-async function providerSheet(page: Page): Promise<Locator> {
-  const sheet = page.locator('.payment-sheet')
-  await visible(sheet)
-  return sheet
-}
-
-async function signedInOnHome(page: Page) {
-  await openApp(page, stack)
-  await signIn(page, DEMO.boundTel)
-}
-
-async function openFromCentre(page: Page, shortcut: string, path: string): Promise<Locator> {
-  await tab(page, '我的').click()
-  const centre = section(page, PAGES.center)
-  await visible(centre)
-  await centre.getByRole('button', { name: shortcut, exact: true }).click()
-  const opened = section(page, path)
-  await visible(opened)
-  return opened
-}
+const signedInOnHome = (page: Page) => signInOnHome(page, stack)
 
 describe('paying outstanding bills', () => {
   it('pays by balance: back two pages, arrears gone when the overview opens anew, the balance lower', async () => {
@@ -351,11 +289,13 @@ describe('orders and invoices', () => {
     await gone(viewer)
     await visible(invoices)
 
-    // the viewer goes with its page on the way back
+    // back closes the viewer first, then the list
     await first.click()
     await visible(viewer.locator('[data-test="viewer-page"]'))
     await page.goBack()
     await gone(viewer)
+    await visible(invoices)
+    await page.goBack()
     await gone(invoices)
     await visible(section(page, PAGES.center))
     road.assertClean()

@@ -43,7 +43,7 @@ export interface Stack {
   server: RunningServer
   url: string
   browser: Browser
-  road(options?: { userAgent?: string; allowErrors?: RegExp[] }): Promise<Road>
+  road(options?: { userAgent?: string; allowErrors?: RegExp[]; deviceScaleFactor?: number }): Promise<Road>
   close(): Promise<void>
 }
 
@@ -72,13 +72,14 @@ export async function startStack(options: ServerOptions = {}): Promise<Stack> {
     server,
     url: server.url,
     browser,
-    async road({ userAgent = IPHONE_UA, allowErrors = [] } = {}) {
+    async road({ userAgent = IPHONE_UA, allowErrors = [], deviceScaleFactor = 1 } = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
         userAgent,
+        deviceScaleFactor,
       })
       contexts.push(context)
       const page = await context.newPage()

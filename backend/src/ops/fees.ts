@@ -13,6 +13,7 @@ import {
   localTime,
   MAX_TOP_UP_CENTS,
   monthOf,
+  monthsHeldAhead,
   ownsAccount,
   rateOf,
   settle,
@@ -315,8 +316,12 @@ const ops: OpTable = {
     const lines: OrderLine[] = first.map((b) => ({ billId: b.id, account, kind: b.kind, ymonth: b.ymonth, cents: b.cents }))
     const start = firstMonthAhead(ledger, account)
     const rate = rateOf(ledger, account)
+    // Another resident of the account has these months in his unpaid order, as with its bills.
+    const held = monthsHeldAhead(ledger, account)
     for (let i = 0; i < num; i++) {
-      lines.push({ account, kind: 'wg', ymonth: ymonthOf(addMonths(start, i)), cents: rate })
+      const ymonth = ymonthOf(addMonths(start, i))
+      if (held.has(ymonth)) throw refuse(1013)
+      lines.push({ account, kind: 'wg', ymonth, cents: rate })
     }
     const order = createOrder(ledger, user, 'prepay', lines)
     return ok({ ordernum: order.sn, paymoney: yuan(order.cents) })

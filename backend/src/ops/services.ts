@@ -13,9 +13,12 @@
 //                          → null. `type` from `family` (repair) or `public` (complaint), `contact` one of
 //                          the resident's, `imgs` '""' or a JSON array of up to 3 plain keys
 //                          (letters, digits, "-", "_", "." only), `emergency` 1 or 2, starttime < endtime
-//                          (whole seconds). The order starts as status 0 "待接单"; the stand-in's office
-//                          accepts it after `progressStepMs` (status 2), starts it after twice that and
-//                          finishes it (status 1) after three times, so it can be rated.
+//                          (whole seconds; 1001 for a window over a day long, starting over 7 days ago or
+//                          ending over 62 days ahead), `content` at most 2000 characters (else 1001).
+//                          The photos it names are kept by the object store. The order starts as
+//                          status 0 "待接单"; the stand-in's office accepts it after `progressStepMs`
+//                          (status 2), starts it after twice that and finishes it (status 1) after three
+//                          times, so it can be rated.
 //   repairlist             { status: 100 | 0 | 2 | 1 | 10 } → RepairOrder[] (newest first)
 //                          RepairOrder { id: number, label: 1 | 2, typename, statusMsg, content, status, createtime }
 //                          100 all, 0 awaiting acceptance, 2 in progress, 1 handled (status 1 or 4),
@@ -38,11 +41,13 @@
 //   housekeeper_info       { id } → HousekeeperInfo { name, hpath, birthday, intime, mobile, weixin,
 //                            stars (text, one decimal, "5.0" without reviews), servicearea: string[] }
 //   housekeeper_evaluate   { id } → UserReview[] { userpic, username, ctime, score: 0..5, content } (newest first)
-//   housekeeper_add_evaluate { id, stars: 1..5, content? } → null; 1021 when the resident has rated that
+//   housekeeper_add_evaluate { id, stars: 1..5, content? } → null; only from a resident bound to a flat of
+//                          the steward's estate (else 1013); 1021 when the resident has rated that
 //                          steward in the current month already
 import { ok, refuse, Refusal } from '../envelope'
 import type { Category, ContactRecord, FollowRecord, OrderLabel, WorkOrder } from '../service-records'
 import { sameId, type Id, type State, type User } from '../state'
+import { namePhotos } from '../upload-store'
 import { currentRoom, field, fullRoomnum, isPhone, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
 
 // Service records carry the owner's `uid` beside their own `id`, so the state's `nextId` does not fit.
@@ -89,6 +94,20 @@ function photoKeys(imgs: string): string[] {
   if (!parsed.every((key) => typeof key === 'string' && PHOTO_KEY.test(key))) throw refuse(1013)
   if (new Set(parsed).size !== parsed.length) throw refuse(1013)
   return parsed as string[]
+}
+
+// The form's text area sets no length; this is far beyond any typed report, and a detail page
+// can still show it.
+export const MAX_REPORT_TEXT = 2000
+const DAY_S = 24 * 60 * 60
+// The form's window starts this hour or at an appointment up to 60 days ahead, and lasts two hours;
+// a form left open for days still sends a window of its last showing.
+const WINDOW_PAST_S = 7 * DAY_S
+const WINDOW_AHEAD_S = 62 * DAY_S
+
+function isSaneWindow(start: number, end: number, nowMs: number): boolean {
+  const now = Math.floor(nowMs / 1000)
+  return start >= now - WINDOW_PAST_S && end <= now + WINDOW_AHEAD_S && end - start <= DAY_S
 }
 
 const categoriesOf = (state: State, label: OrderLabel): Category[] =>
@@ -189,13 +208,15 @@ function report(label: OrderLabel) {
     const [type, content, imgs, emergency, starttime, endtime, contact] = required(
       ctx, 'type', 'content', 'imgs', 'emergency', 'starttime', 'endtime', 'contact',
     )
+    if (content.length > MAX_REPORT_TEXT) throw refuse(1001)
     const category = categoriesOf(ctx.state, label).find((c) => sameId(c.id, type))
     const person = contactsOf(ctx.state, user).find((c) => sameId(c.id, contact))
     if (!category || !person) throw refuse(1013)
-    photoKeys(imgs)
+    const keys = photoKeys(imgs)
     const start = wholeNumber(starttime)
     const end = wholeNumber(endtime)
     if (end <= start) throw refuse(1013)
+    if (!isSaneWindow(start, end, ctx.state.now())) throw refuse(1001)
     const now = timeText(new Date())
     const order: WorkOrder = {
       id: newId(ctx.state.services.workOrders),
@@ -217,8 +238,17 @@ function report(label: OrderLabel) {
       filedAt: Date.now(),
     }
     ctx.state.services.workOrders.push(order)
+    namePhotos(ctx.state.uploads, user.uid, keys)
     return ok(null)
   }
+}
+
+/** Whether the resident is bound to a flat of the estate. */
+function livesIn(state: State, user: User, estateId: Id): boolean {
+  return user.rooms.some((roomId) => {
+    const room = state.rooms.find((r) => r.id === roomId)
+    return room !== undefined && placeOf(state, room).estate.id === estateId
+  })
 }
 
 function stewardOf(ctx: OpContext) {
@@ -370,6 +400,7 @@ export const serviceOps: OpTable = {
   housekeeper_add_evaluate(ctx) {
     const user = signedInUser(ctx)
     const steward = stewardOf(ctx)
+    if (!livesIn(ctx.state, user, steward.estateId)) throw refuse(1013)
     const [stars] = required(ctx, 'stars')
     const score = oneOf(stars, [1, 2, 3, 4, 5] as const)
     const content = field(ctx, 'content')

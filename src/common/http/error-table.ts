@@ -30,9 +30,12 @@ const signInExpired: CodeReaction = {
   on: 'signInExpired',
 }
 
+/** The words of code 0, also for an order answer that holds no order. */
+export const ORDER_FAILED_TOAST = '统一下单失败'
+
 /** Answer code to reaction; a code missing here (1 included) shows nothing. */
 export const ErrorTable: ReadonlyMap<number, CodeReaction> = new Map<number, CodeReaction>([
-  [0, { toast: '统一下单失败' }],
+  [0, { toast: ORDER_FAILED_TOAST }],
   [404, { toast: '404 服务器访问失败' }],
   [
     444,

@@ -6,7 +6,8 @@ import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
 import type { Fields } from '@/common/types'
 import { arrearsOf, idText } from '@/common/fees'
-import type { CreatedOrder, FeeAccount, OrderHandle } from '@/types/fees'
+import { takeOrder } from '@/common/payments'
+import type { CreatedOrder, FeeAccount } from '@/types/fees'
 
 export interface ArrearsTwin {
   account(): FeeAccount
@@ -65,11 +66,12 @@ export function useArrearsBills(twin: ArrearsTwin) {
       eleids: idText(ids.ele),
     }
     disabled.value = true
-    api.payList<CreatedOrder>(fields, (res) => {
-      const order: OrderHandle = { sn: res.data?.ordernum, money: res.data?.money }
-      store.commit('setOrderData', order)
-      Router.push({ name: 'payment' })
-    })
+    const release = () => (disabled.value = false)
+    api.payList<CreatedOrder>(
+      fields,
+      (res) => takeOrder(res.data, 'money', () => Router.push({ name: 'payment' }), release),
+      release,
+    )
   }
 
   onShow(() => {

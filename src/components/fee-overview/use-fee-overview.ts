@@ -1,11 +1,12 @@
 // The flat bill overview and the car fee overview: one page behaviour, the differences as data.
 import { computed, ref } from 'vue'
-import { navigateTo, onLoad, onShow } from '@/platform'
+import { navigateTo, onLoad, onShow, usePageOpen } from '@/platform'
 import { store } from '@/common/store'
 import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
 import type { RouteName } from '@/common/router'
 import { yearMonth } from '@/common/utils'
+import { settledPayments } from '@/common/payments'
 import type { Fields } from '@/common/types'
 import { carMonthRows, carMonthSums, feeDetailOf, isDue, plainSum, roomMonthRows, roomMonthSums } from '@/common/fees'
 import type { MonthSums } from '@/common/fees'
@@ -20,8 +21,8 @@ export interface OverviewTwin {
   month: { list: 'room' | 'car'; rows(list: unknown): FeeLine[]; sums(list: unknown): MonthSums }
   /** "立即缴费", "立即预缴" and "余额" lock both amount buttons until the page shows again */
   locks: boolean
-  /** "立即缴费" */
-  toPay(): void
+  /** "立即缴费"; a delayed navigation asks `pageOpen` before it goes */
+  toPay(pageOpen: () => boolean): void
   prePayTarget: string
   moreBill(): { type: number; id: unknown }
   /** the route the caption "待缴费" opens, when it opens one */
@@ -42,8 +43,10 @@ export const flatOverview: OverviewTwin = {
   fetchOn: 'load',
   month: { list: 'room', rows: roomMonthRows, sums: roomMonthSums },
   locks: true,
-  toPay() {
-    setTimeout(() => navigateTo('/pages/main/est-pay/to-pay'), PAY_DELAY_MS)
+  toPay(pageOpen) {
+    setTimeout(() => {
+      if (pageOpen()) navigateTo('/pages/main/est-pay/to-pay')
+    }, PAY_DELAY_MS)
   },
   prePayTarget: 'main/est-pay/pre-pay',
   moreBill: () => ({ type: 2, id: myRoom().roomid }),
@@ -72,6 +75,9 @@ export function useFeeOverview(twin: OverviewTwin) {
   const allPrice = ref<string | 0>(0)
   const dealPrice = ref<string | 0>(0)
   const disabled = ref(false)
+  const pageOpen = usePageOpen()
+  // the payments settled by the time of the last fetch
+  let fetchedAfter = settledPayments()
 
   // read from the clock at every drawing: a page left open into the next month shows the new one
   const nowMonth = { get value() { return yearMonth() } }
@@ -106,7 +112,7 @@ export function useFeeOverview(twin: OverviewTwin) {
   function toPay() {
     if (disabled.value) return
     lock()
-    twin.toPay()
+    twin.toPay(pageOpen)
   }
 
   function getNav(target: string) {
@@ -142,6 +148,7 @@ export function useFeeOverview(twin: OverviewTwin) {
   }
 
   function fetchAll() {
+    fetchedAfter = settledPayments()
     getAccount()
     getNowMonthOrder()
   }
@@ -149,7 +156,8 @@ export function useFeeOverview(twin: OverviewTwin) {
   if (twin.fetchOn === 'load') onLoad(fetchAll)
   onShow(() => {
     disabled.value = false
-    if (twin.fetchOn === 'show') fetchAll()
+    // back from a payment, what is owed has changed: no paid debt is offered again
+    if (twin.fetchOn === 'show' || fetchedAfter !== settledPayments()) fetchAll()
   })
 
   return {

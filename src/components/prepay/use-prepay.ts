@@ -1,13 +1,13 @@
 // Prepayment of the flat and of a car: one page behaviour, the differences as data.
 import { computed, ref } from 'vue'
 import { navigateTo, onLoad, onShow, platform } from '@/platform'
-import { store } from '@/common/store'
 import { api } from '@/common/js/api'
 import { isRecord, recordsOf } from '@/common/records'
 import { formatCents } from '@/common/money'
 import { allChosen, MAX_MONTHS_AHEAD, prepayOrder, prepayTotalCents } from '@/common/fees'
+import { takeOrder } from '@/common/payments'
 import type { ListedMonth } from '@/common/fees'
-import type { CreatedOrder, FeeAccount, OrderHandle, PrepayMonth, PrepayPlan } from '@/types/fees'
+import type { CreatedOrder, FeeAccount, PrepayMonth, PrepayPlan } from '@/types/fees'
 
 export interface PrepayTwin {
   kind: 'flat' | 'car'
@@ -95,11 +95,12 @@ export function usePrepay(twin: PrepayTwin) {
     const check = prepayOrder(twin.kind, plan.value, generatedList.value, monthNum.value)
     if ('toast' in check) return toast(check.toast)
     disabled.value = true
-    api.advancePayment<CreatedOrder>(check.fields, (res) => {
-      const order: OrderHandle = { sn: res.data?.ordernum, money: res.data?.paymoney }
-      store.commit('setOrderData', order)
-      navigateTo('/pages/payment/payment')
-    })
+    const release = () => (disabled.value = false)
+    api.advancePayment<CreatedOrder>(
+      check.fields,
+      (res) => takeOrder(res.data, 'paymoney', () => navigateTo('/pages/payment/payment'), release),
+      release,
+    )
   }
 
   onLoad((query) => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform', () => import('../helpers/fake-platform').then((m) => m.platformModule))
 
 import { fake, resetFake } from '../helpers/fake-platform'
-import uitls, { isIdCard, isPhone, timestampToTime, toString, toStrings, toTimesTamp, unique, yearMonth } from '@/common/utils'
+import uitls, { isIdCard, isPhone, timeText, timestampToTime, toString, toStrings, toTimesTamp, unique, yearMonth } from '@/common/utils'
 
 beforeEach(() => resetFake())
 
@@ -73,6 +73,18 @@ describe('lists', () => {
 
 describe('times', () => {
   afterEach(() => vi.useRealTimers())
+
+  it.each<[string, unknown, string]>([
+    ['a date text', '2024-03-05', '2024-03-05'],
+    ['a word', '昨天', '昨天'],
+    ['seconds past what a calendar holds', 1e20, '100000000000000000000'],
+    ['not a number', Number.NaN, 'NaN'],
+    ['absent', undefined, ''],
+    ['null', null, ''],
+    ['an empty text', '', ''],
+  ])('a time field that is %s shows as given, never "NaN-NaN-NaN"', (_, value, shown) => {
+    expect(timeText(value)).toBe(shown)
+  })
 
   it('timestampToTime writes local date and time, two-digit fields, from seconds or a numeric text', () => {
     const seconds = new Date(2024, 2, 5, 8, 9, 7).getTime() / 1000

@@ -370,6 +370,9 @@ export const platformModule = {
   onPullDownRefresh(): void {},
   onReachBottom(): void {},
   onNavigationBarButtonTap(): void {},
+  usePageOpen(): () => boolean {
+    return () => true
+  },
   usePage(): never {
     throw new Error('no page view in unit tests')
   },

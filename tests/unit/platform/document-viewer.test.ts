@@ -37,10 +37,11 @@ describe('document viewer', () => {
 
 describe('web view', () => {
   it.each([
-    ['https://inv.example.com/view?sn=1', true],
-    ['http://inv.example.com/', true],
-    ['/invoice/SN1.pdf', false],
-  ])('shows %s in a sandboxed frame over the page (own origin kept: %s)', (url, ownOrigin) => {
+    ['another site', 'https://inv.example.com/view?sn=1'],
+    ['another site over http', 'http://inv.example.com/'],
+    ['the app\'s own origin', '/invoice/SN1.pdf'],
+    ['the app\'s own origin, written out', `${window.location.origin}/invoice/SN1.pdf`],
+  ])('shows %s in a frame whose scripts never hold an origin', (_, url) => {
     // kept out of the test DOM, which cannot load frames
     const appended: Node[] = []
     vi.spyOn(document.body, 'appendChild').mockImplementation((node) => (appended.push(node), node))
@@ -49,7 +50,8 @@ describe('web view', () => {
     const frame = appended[0] as HTMLIFrameElement
     expect(frame.tagName).toBe('IFRAME')
     expect(frame.getAttribute('src')).toBe(url)
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups' + (ownOrigin ? ' allow-same-origin' : ''))
+    // any address may redirect to the app's origin: scripts and that origin never go together
+    expect(frame.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
     expect(frame.style.position).toBe('fixed')
     view!.close()
     expect(remove).toHaveBeenCalledTimes(1)

@@ -119,6 +119,18 @@ describe('hidden top-up form', () => {
     expect(getCurrentPages().at(-1)!.query).toEqual({ type: 'charge' })
   })
 
+  it('"充值" works again after the top-up order failed on the network', async () => {
+    const app = await openBalance({ realname: 'A', balance: '1' })
+    await reveal(app)
+    await view(app).findAll('[data-test="preset"]')[0].trigger('click')
+    await find(app, 'charge').trigger('click')
+    fake.http.last().fail()
+    await app.settle()
+    expect(toasts()).toEqual(['您可能断网了，请重试！'])
+    await find(app, 'charge').trigger('click')
+    expect(sent('/api/advanceCoin')).toHaveLength(2)
+  })
+
   it('sends a preset as its number', async () => {
     const app = await openBalance({ realname: 'A', balance: '1' })
     await reveal(app)

@@ -244,6 +244,21 @@ describe('order detail', () => {
     expect(sent('/api/getOrderSn')).toHaveLength(2)
   })
 
+  it('goes back no further when the resident left during the delete', async () => {
+    const app = await openDetail([{ sn: 'U1', money: '1', table_type: '水费' }], 2)
+    await detail(app).find('[data-test="delete"]').trigger('click')
+    await app.settle()
+    fake.ui.answerModal(true)
+    await app.settle()
+    const deleting = fake.http.last()
+    answer(orderPage([], [], 0))
+    navigateBack(1)
+    await app.settle()
+    deleting.respond(200, { code: 1, msg: '', data: null })
+    await app.settle()
+    expect(openPaths()).toEqual([PAGES.center, PAGES.order])
+  })
+
   it('stays open after a refused delete', async () => {
     const app = await openDetail([{ sn: 'U1', money: '1', table_type: '水费' }], 2)
     await detail(app).find('[data-test="delete"]').trigger('click')

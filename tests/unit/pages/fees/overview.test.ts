@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/platform'
 import { store } from '@/common/store'
 import { yearMonth } from '@/common/utils'
+import { noteSettledPayment } from '@/common/payments'
 import { fake } from '../../helpers/fake-platform'
 import { answer, feesApp, MY_ROOM, openPaths, PATHS, sent, topQuery, useFakeServices } from './fees-app'
 
@@ -117,6 +118,36 @@ describe('flat bill overview', () => {
     expect(button(app, '立即缴费').attributes('disabled')).toBeUndefined()
     expect(sent('/api/getRoomsMaterial')).toHaveLength(2)
     expect(sent('/api/everyMonth')).toHaveLength(1)
+  })
+
+  it('opens nothing when the resident went back during the 1000 ms', async () => {
+    const app = await openFlat()
+    vi.useFakeTimers()
+    await button(app, '立即缴费').trigger('click')
+    navigateBack(1)
+    vi.advanceTimersByTime(1500)
+    vi.useRealTimers()
+    await app.settle()
+    expect(openPaths()).not.toContain(PATHS.toPay)
+  })
+
+  it('fetches what is owed again when it shows after a payment, and only then', async () => {
+    const app = await openFlat()
+    await app.open('/' + PATHS.toPay)
+    navigateBack(1)
+    await app.settle()
+    expect(sent('/api/everyMonth')).toHaveLength(1)
+    expect(text(app, 'due')).toBe('¥196.90')
+
+    await app.open('/' + PATHS.toPay)
+    noteSettledPayment()
+    answer({ ...ACCOUNT, summoney: '', qfinfo: {} })
+    answer(MONTH)
+    navigateBack(1)
+    await app.settle()
+    expect(sent('/api/everyMonth')).toHaveLength(2)
+    expect(button(app, '立即预缴')).toBeDefined()
+    expect(view(app).findAll('button').some((node) => node.text() === '立即缴费')).toBe(false)
   })
 
   it('hands the account whole to the prepayment page as JSON', async () => {

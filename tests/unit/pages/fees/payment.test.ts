@@ -58,7 +58,11 @@ describe('payment page', () => {
     installPayment(null)
   })
 
-  async function openPayment(payWays: PayWays | null, order = { sn: 'SN1', money: '196.90' }, query = ''): Promise<MountedApp> {
+  async function openPayment(
+    payWays: PayWays | null,
+    order: { sn: unknown; money: unknown } = { sn: 'SN1', money: '196.90' },
+    query = '',
+  ): Promise<MountedApp> {
     if (payWays) answer(payWays)
     return openOn({ [PAGES.payment]: PaymentPage }, BELOW, '/' + PAGES.payment + query, { orderData: order })
   }
@@ -168,26 +172,70 @@ describe('payment page', () => {
     expect(sent('/api/aliPay')).toHaveLength(1)
   })
 
-  it('stays locked after a refused order-information request until the page shows again; the balance still works', async () => {
+  it.each<[string, (request: ReturnType<typeof fake.http.last>) => void]>([
+    ['refused', (r) => r.respond(200, { code: 1018, msg: '', data: null })],
+    ['lost on the network', (r) => r.fail()],
+  ])('frees every cell when the order-information request is %s', async (_, answerInfo) => {
     const app = await openPayment({ balance: '500', wechatPay: 1, aliPay: 1 })
-    fake.http.queue(200, { code: 1018, msg: '', data: null })
     await cell(app, 'provider-wxpay').trigger('click')
-    await app.settle()
-    await cell(app, 'provider-alipay').trigger('click')
-    await app.settle()
-    expect(sent('/api/aliPay')).toHaveLength(0)
-    await cell(app, 'balance-cell').trigger('click')
-    await app.settle()
-    expect(sent('/api/balance')).toHaveLength(1)
-
-    // covered by another page and shown again
-    await app.open('/' + PAGES.order)
-    navigateBack(1)
+    answerInfo(fake.http.last())
     await app.settle()
     answer({ prepayid: 'P2' })
     await cell(app, 'provider-alipay').trigger('click')
     await app.settle()
     expect(sent('/api/aliPay')).toHaveLength(1)
+    await provider.fail()
+    await app.settle()
+    answer(null)
+    await cell(app, 'balance-cell').trigger('click')
+    await app.settle()
+    expect(sent('/api/balance')).toHaveLength(1)
+  })
+
+  it('one way of paying at a time: a late order information after a balance tap opens nothing twice', async () => {
+    const app = await openPayment({ balance: '500', wechatPay: 1, aliPay: 1 })
+    await cell(app, 'provider-wxpay').trigger('click')
+    const info = fake.http.last()
+    await cell(app, 'balance-cell').trigger('click')
+    await cell(app, 'provider-alipay').trigger('click')
+    await app.settle()
+    expect(sent('/api/balance')).toHaveLength(0)
+    expect(sent('/api/aliPay')).toHaveLength(0)
+    info.respond(200, { code: 1, data: { prepayid: 'P1' } })
+    await app.settle()
+    expect(provider.requests).toHaveLength(1)
+  })
+
+  it('order information that arrives after the resident went back opens no sheet', async () => {
+    const app = await openPayment({ balance: '0', wechatPay: 1, aliPay: 1 })
+    await cell(app, 'provider-wxpay').trigger('click')
+    const info = fake.http.last()
+    navigateBack(1)
+    await app.settle()
+    info.respond(200, { code: 1, data: { prepayid: 'P1' } })
+    await app.settle()
+    expect(provider.requests).toHaveLength(0)
+    expect(openPaths()).toEqual(BELOW)
+  })
+
+  it('a balance payment whose page was left during the wait goes back no further', async () => {
+    useTimers()
+    const app = await openPayment({ balance: '500', wechatPay: 1, aliPay: 1 })
+    answer(null)
+    await cell(app, 'balance-cell').trigger('click')
+    await app.settle()
+    navigateBack(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(openPaths()).toEqual(BELOW)
+  })
+
+  it('an order without its number or amount cannot be paid any way', async () => {
+    const app = await openPayment({ balance: '500', wechatPay: 1, aliPay: 1 }, { sn: undefined, money: undefined })
+    await cell(app, 'balance-cell').trigger('click')
+    await cell(app, 'provider-wxpay').trigger('click')
+    await app.settle()
+    expect(sent('/api/balance')).toHaveLength(0)
+    expect(sent('/api/payMent')).toHaveLength(0)
   })
 
   it('reads the query type "charge" as a top-up: no balance cell', async () => {

@@ -109,6 +109,22 @@ describe('flat prepayment', () => {
     expect(ticks(app, PATHS.prePay)).toEqual(['✔', '', ''])
   })
 
+  it.each<[string, (request: ReturnType<typeof fake.http.last>) => void]>([
+    ['refused', (r) => r.respond(200, { code: 1012, data: null })],
+    ['lost on the network', (r) => r.fail()],
+    ['answered without an order', (r) => r.respond(200, { code: 1, data: { paymoney: '178.00' } })],
+  ])('can order again when the order is %s, with its months still chosen', async (_, answerOrder) => {
+    const app = await open(PATHS.prePay)
+    await tap(app, PATHS.prePay, 'month', 0)
+    await pay(app, PATHS.prePay).trigger('click')
+    answerOrder(fake.http.last())
+    await app.settle()
+    expect(openPaths().slice(-1)).toEqual([PATHS.prePay])
+    expect(ticks(app, PATHS.prePay)).toEqual(['✔', '', ''])
+    await pay(app, PATHS.prePay).trigger('click')
+    expect(sent('/api/advancePayment')).toHaveLength(2)
+  })
+
   it('refuses a gap in the chosen months', async () => {
     const app = await open(PATHS.prePay)
     await tap(app, PATHS.prePay, 'month', 1)

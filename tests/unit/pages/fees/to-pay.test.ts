@@ -89,16 +89,24 @@ describe('outstanding bills of the flat', () => {
     expect(sent('/api/getRoomsMaterial')).toHaveLength(2)
   })
 
-  it('stays locked after a refused order and keeps the page on a refused refetch', async () => {
+  it.each<[string, (request: ReturnType<typeof fake.http.last>) => void, string]>([
+    ['a refused order', (r) => r.respond(200, { code: 1013, data: null }), '参数不正确'],
+    ['a network failure', (r) => r.fail(), '您可能断网了，请重试！'],
+    ['an order answer without an order', (r) => r.respond(200, { code: 1, data: null }), '统一下单失败'],
+  ])('after %s "去支付" works again and the page keeps its bills', async (_, answerOrder, words) => {
     const app = await feesApp({ myRoom: MY_ROOM, roomData: FLAT_ACCOUNT })
     fake.http.queue(200, { code: 1013, data: null })
     await app.open('/' + PATHS.toPay)
     expect(cards(app, PATHS.toPay)).toHaveLength(2)
-    fake.http.queue(200, { code: 1013, data: null })
     await payButton(app, PATHS.toPay).trigger('click')
+    answerOrder(fake.http.last())
     await app.settle()
-    expect(payButton(app, PATHS.toPay).attributes('disabled')).toBeDefined()
+    expect(fake.ui.toasts.at(-1)?.title).toBe(words)
+    expect(payButton(app, PATHS.toPay).attributes('disabled')).toBeUndefined()
     expect(openPaths().slice(-1)).toEqual([PATHS.toPay])
+    expect(cards(app, PATHS.toPay)).toHaveLength(2)
+    await payButton(app, PATHS.toPay).trigger('click')
+    expect(sent('/api/payList')).toHaveLength(2)
   })
 
   it('without arrears shows the header and "欠费明细" only, and still asks for an order', async () => {
