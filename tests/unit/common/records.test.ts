@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, recordOf, recordsOf } from '@/common/records'
+import { isRecord, recordsOf } from '@/common/records'
+import { recordOf, recordsWithTexts } from '@/common/record-texts'
 
 describe('recordsOf', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('text fields', () => {
     const sent = { tel: 13800138000, name: 7, weixin: '', stars: 4.5, id: 3 }
     expect(recordOf(sent, ['tel', 'name', 'weixin'])).toEqual({ tel: '13800138000', name: '7', weixin: '', stars: 4.5, id: 3 })
     expect(sent.tel).toBe(13800138000)
-    expect(recordsOf([sent, null, { tel: '0755-1' }], ['tel'])).toEqual([{ ...sent, tel: '13800138000' }, { tel: '0755-1' }])
+    expect(recordsWithTexts([sent, null, { tel: '0755-1' }], ['tel'])).toEqual([{ ...sent, tel: '13800138000' }, { tel: '0755-1' }])
   })
 
   it.each([
@@ -36,7 +37,7 @@ describe('text fields', () => {
   })
 
   it('gives null for an answer that is not a record', () => {
-    expect([recordOf(null), recordOf([]), recordOf('x')]).toEqual([null, null, null])
+    expect([recordOf(null, ['tel']), recordOf([], ['tel']), recordOf('x', ['tel'])]).toEqual([null, null, null])
   })
 })
 

@@ -9,6 +9,7 @@ import { store } from '@/common/store'
 import api from '@/common/js/api'
 import uitls from '@/common/utils'
 import { recordsOf } from '@/common/records'
+import { recordsWithTexts } from '@/common/record-texts'
 import { Router, useRoute } from '@/common/router'
 import type { PickerChoice, PickerResult } from '@/components/cat-label/picker-columns'
 import { CONTACT_PERSON_TEXTS, HandlingMode } from '@/types/services'
@@ -127,7 +128,7 @@ export function useReportForm(kind: ReportKind) {
       const data = (res.data ?? {}) as Partial<ReportOptions>
       type1.value = recordsOf<RepairCategory>(data.family)
       type2.value = recordsOf<RepairCategory>(data.public)
-      person.value = recordsOf<ContactPerson>(data.contacts, CONTACT_PERSON_TEXTS)
+      person.value = recordsWithTexts<ContactPerson>(data.contacts, CONTACT_PERSON_TEXTS)
       const chosen = person.value[personCurrent.value]
       if (chosen) contact.value = chosen.id
       store.commit('setContacts', person.value)
