@@ -142,7 +142,8 @@ describe('document viewer on hostile files', () => {
     const viewer = await openInvoice(page, pagesPdf(Array.from({ length: 2000 }, () => A4)))
     await page.goBack()
     await gone(viewer)
-    await visible(section(page, PAGES.center).or(section(page, INVOICES)))
+    // back closes the viewer, or the list when the viewer was not up yet
+    await visible(section(page, INVOICES).or(section(page, PAGES.center)).filter({ visible: true }))
     assert.equal((await alive(page)).count, 0)
     assert.equal(await page.locator('.document-viewer').count(), 0)
     road.assertClean()
