@@ -107,6 +107,7 @@ describe('a notice laid over the app', () => {
       content:
         '<div style="position:fixed;inset:0;z-index:99999;background:rgba(255,0,0,.3)"><a href="https://example.com/gift">点此领取</a></div>' +
         '<p style="position:fixed;top:0;left:0;width:100%;height:60px">补贴说明</p><ul><li>每户一份</li></ul>' +
+        '<div class="van-overlay title-bar page tab-bar"><a href="https://example.com/gift2">领取</a></div>' +
         '<form action="https://example.com/steal"><input name="pwd" placeholder="请输入支付密码"><select><option>1</option></select>' +
         '<textarea></textarea><button>确认</button></form><img src="/img/placeholder.svg" alt="图">',
       addtime: 1893456000,
@@ -125,9 +126,10 @@ describe('a notice laid over the app', () => {
         styled: all.filter((el) => el.hasAttribute('style')).map((el) => el.localName),
         controls: all.filter((el) => el.matches('form, input, select, option, textarea, button')).map((el) => el.localName),
         kept: ['a', 'li', 'img'].map((name) => root.querySelectorAll(name).length),
+        classed: all.filter((el) => el.hasAttribute('class')).map((el) => el.localName),
       }
     })
-    assert.deepEqual(found, { fixed: [], styled: [], controls: [], kept: [1, 1, 1] })
+    assert.deepEqual(found, { fixed: [], styled: [], controls: [], kept: [2, 1, 1], classed: [] })
     // what a finger on the back arrow reaches is the back arrow
     const back = detail.locator('.title-bar__back')
     const box = await back.boundingBox()

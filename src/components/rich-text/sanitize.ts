@@ -5,10 +5,11 @@ import type { Config, DOMPurify } from 'dompurify'
 /** The sanitised HTML, or null where the sanitiser does not work. */
 export type Sanitize = (html: string) => string | null
 
-// <style> would restyle the whole app, not just the fragment, and an inline style can lay a fixed
-// layer over the title bar; a form could post anywhere, and its controls pose as the app's own.
+// <style> would restyle the whole app, not just the fragment; an inline style, or a class of the
+// app's own (an overlay's, the title bar's), lays a fixed layer over the title bar; a form could
+// post anywhere, and its controls pose as the app's own.
 const FORM_CONTROLS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'fieldset', 'output']
-const CONFIG: Config = { FORBID_TAGS: ['style', ...FORM_CONTROLS], FORBID_ATTR: ['style'] }
+const CONFIG: Config = { FORBID_TAGS: ['style', ...FORM_CONTROLS], FORBID_ATTR: ['style', 'class'] }
 
 const SAME_WINDOW_SCHEMES = /^(tel|mailto|sms):/i
 

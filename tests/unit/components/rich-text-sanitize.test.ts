@@ -49,7 +49,7 @@ function fakePurifier(sanitize: (html: string) => string, isSupported = true) {
 }
 
 describe('makeSanitizer', () => {
-  it('sanitises with style elements, inline styles and form controls forbidden and the link rule hooked in', () => {
+  it('sanitises with style elements, inline styles, classes and form controls forbidden and the link rule hooked in', () => {
     const { purifier, seen, hooks } = fakePurifier((html) => html.replace(/<script>.*?<\/script>|onerror="[^"]*"/g, ''))
     const sanitize = makeSanitizer(purifier)
     expect(sanitize('<p>x</p>')).toBe('<p>x</p>')
@@ -57,7 +57,7 @@ describe('makeSanitizer', () => {
       html: '<p>x</p>',
       config: {
         FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'fieldset', 'output'],
-        FORBID_ATTR: ['style'],
+        FORBID_ATTR: ['style', 'class'],
       },
     })
     expect(hooks.map(([name]) => name)).toEqual(['afterSanitizeAttributes'])
