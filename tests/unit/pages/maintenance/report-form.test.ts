@@ -103,9 +103,8 @@ async function choosePhotos(app: MountedApp, paths: string[]): Promise<void> {
   await app.settle()
 }
 
-/** A tap on the radio's circle. */
 async function chooseMode(app: MountedApp, index: 0 | 1, path = REPAIR): Promise<void> {
-  await form(app, path).findAll('[data-test="mode"] .van-radio__icon')[index].trigger('click')
+  await form(app, path).findAll('[data-test="mode"]')[index].trigger('click')
   await app.settle()
 }
 
