@@ -78,6 +78,20 @@ describe('sortable-photos', () => {
 describe('sortable-photos: letting go and locking', () => {
   afterEach(() => resetImages())
 
+  it('takes the address the uploader drew a photo from as its path, so no second address is left behind', async () => {
+    const released: string[] = []
+    installImages({ releaseFile: (path) => released.push(path) })
+    const wrapper = mount(SortablePhotos, { props: { picNum: 3 }, attachTo: document.body })
+    const uploader = wrapper.findComponent({ name: 'van-uploader' })
+    const item = { ...photo('a'), objectUrl: 'blob:drawn-a' }
+    uploader.vm.$emit('update:modelValue', [item])
+    await nextTick()
+    ;(uploader.props('afterRead') as (items: unknown) => void)(item)
+    expect(reports(wrapper).at(-1)![0]).toEqual(['blob:drawn-a'])
+    await wrapper.find('.van-uploader__preview-delete').trigger('click')
+    expect(released).toEqual(['blob:drawn-a'])
+  })
+
   it('lets go of a removed photo\'s address, and of no other', async () => {
     const released: string[] = []
     installImages({ releaseFile: (path) => released.push(path) })
