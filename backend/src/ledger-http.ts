@@ -60,10 +60,11 @@ export async function answerLedgerRoute(
   path: string,
   state: State,
   log: (line: string) => void = () => {},
+  bodyTimeoutMs?: number,
 ): Promise<boolean> {
   if (path === '/pay/notify' && req.method === 'POST') {
     // over the limit, readBody's BodyTooLarge reaches the server, which answers a plain 413
-    const body = (await readBody(req, MAX_NOTIFY_BYTES)).toString('utf8')
+    const body = (await readBody(req, MAX_NOTIFY_BYTES, bodyTimeoutMs)).toString('utf8')
     const result = notifyPaid(state, new URLSearchParams(body))
     log(`POST /pay/notify → ${result.code}`)
     res.writeHead(result.status, { 'Content-Type': 'application/json; charset=utf-8' })

@@ -7,7 +7,7 @@ import { refusal, Refusal, type AnswerEnvelope } from './envelope'
 import { answerLedgerRoute } from './ledger-http'
 import type { Fields } from './ops/common'
 import { operations } from './ops/index'
-import { BodyTooLarge, readBody, RequestAborted } from './body'
+import { BodyTooLarge, readBody, RequestAborted, RequestTimedOut } from './body'
 import { verifySignature } from './signature'
 import { createState, type Seed, type State } from './state'
 import { resolveInside, sendFile, serveStatic } from './static'
@@ -22,6 +22,11 @@ export interface Limits {
   /** Time for a request's headers, then for the whole request; past either it is answered 408. */
   headersTimeoutMs: number
   requestTimeoutMs: number
+  /**
+   * The whole of a photo upload, which on a slow uplink takes far longer than a form; silence is
+   * cut sooner, by `idleTimeoutMs`.
+   */
+  uploadTimeoutMs: number
   keepAliveTimeoutMs: number
   /** A connection that neither sends nor receives for this long is closed. */
   idleTimeoutMs: number
@@ -47,6 +52,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   maxBodyBytes: 64 * 1024,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 15 * 60_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: Math.max(64, Math.min(50_000, (openFileLimit() ?? 10_000) - FILE_RESERVE)),
@@ -73,7 +79,7 @@ export interface RunningServer {
 
 class MalformedBody extends Error {}
 
-export { BodyTooLarge, readBody, RequestAborted }
+export { BodyTooLarge, readBody, RequestAborted, RequestTimedOut }
 
 function isStrictlyEncoded(body: string): boolean {
   if (!body.includes('%')) return true
@@ -157,7 +163,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   async function answerApi(req: IncomingMessage, name: string, query: string): Promise<AnswerEnvelope> {
     let fields: Fields
     try {
-      fields = parseForm((await readBody(req, limits.maxBodyBytes)).toString('utf8'), req.headers['content-type'])
+      fields = parseForm((await readBody(req, limits.maxBodyBytes, limits.requestTimeoutMs)).toString('utf8'), req.headers['content-type'])
     } catch (error) {
       if (error instanceof MalformedBody) return refusal(1001)
       throw error
@@ -200,7 +206,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       return
     }
     if (req.method === 'POST' && path === '/') return handleUpload(req, res, state.uploads, log)
-    if (await answerLedgerRoute(req, res, path, state, log)) return
+    if (await answerLedgerRoute(req, res, path, state, log, limits.requestTimeoutMs)) return
     if (readOnly && path.startsWith('/img/')) {
       if (serveUpload(req, res, state.uploads, path)) return
       const file = await resolveInside(IMG_DIR, path.slice('/img'.length))
@@ -215,7 +221,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const server = createHttpServer(
     {
       headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
+      // the node server's own deadline is the upload's; the other routes read their bodies
+      // within `requestTimeoutMs` (readBody)
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.uploadTimeoutMs),
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
@@ -228,6 +236,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         if (error instanceof BodyTooLarge) {
           log(`${where} 413 (${error.message})`)
           sendPlain(res, 413, 'request body too large')
+        } else if (error instanceof RequestTimedOut) {
+          logClientFault(req.socket, `${where} 408 (${error.message})`)
+          sendPlain(res, 408, 'request timeout')
         } else if (error instanceof RequestAborted) {
           logClientFault(req.socket, `${where} aborted by the client`)
           res.destroy()

@@ -87,6 +87,39 @@ describe('slow clients', () => {
     expect(Date.now() - started).toBeLessThan(2000)
   })
 
+  it('lets a photo upload that keeps sending run past the time of a form, and cuts one that falls silent', async () => {
+    const limits = { ...quick, idleTimeoutMs: 700, uploadTimeoutMs: 10_000 }
+    const boundary = 'slowphoto'
+    const head = (length: number) =>
+      `POST / HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`
+    const body =
+      `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nnot-a-token\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n` +
+      'x'.repeat(1200) +
+      `\r\n--${boundary}--\r\n`
+    const client = await serverWith(limits)
+
+    const moving = await openSocket(client)
+    const movingAnswer = answerOf(moving)
+    moving.write(head(body.length))
+    // a tenth of the body every 150 ms: 1.5 s in all, more than twice the form's 600 ms
+    for (let part = 0; part < 10; part++) {
+      moving.write(body.slice((part * body.length) / 10, ((part + 1) * body.length) / 10))
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    }
+    moving.end()
+    // answered by the store itself (a token it does not know), not timed out
+    expect((await movingAnswer).status).toBe(401)
+
+    const silent = await openSocket(client)
+    const silentAnswer = answerOf(silent)
+    const started = Date.now()
+    silent.write(head(body.length) + body.slice(0, 200))
+    const { status } = await silentAnswer
+    expect(status === 0 || status === 408).toBe(true)
+    expect(Date.now() - started).toBeLessThan(3000)
+  })
+
   it('past the connection cap, closes the connection that has waited longest and serves the new one', async () => {
     const client = await serverWith({ maxConnections: 4 })
     const idle = await Promise.all([0, 1, 2, 3].map(() => openSocket(client)))

@@ -10,8 +10,8 @@ import { DEMO, PAGES, isApi, openApp, postedFields, resetBackend, section, signI
 const UPLINK_BITS_PER_S = 800_000
 const SLOW_MS = 150_000
 
-// the stand-in cuts a request off after 30 s in all, where the store itself lets a moving upload run
-const stack = useStack({ limits: { requestTimeoutMs: SLOW_MS } })
+// the stand-in as `npm start` runs it: like the store itself, it lets a moving upload run
+const stack = useStack()
 beforeEach(() => resetBackend(stack))
 
 /** A photo the size a phone's camera makes: noise does not compress, so it stays over 2 MB. */
