@@ -4,6 +4,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 import { pictures } from './build/pictures.ts'
 import { vantIconSubset } from './build/icons.ts'
 
@@ -64,6 +65,8 @@ export default defineConfig({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pictures', import.meta.url)),
     }),
+    // brotli and gzip copies beside every text file, sent as they are by a static host (and `npm start`)
+    compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
   // Every component is written with <script setup>: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
