@@ -29,6 +29,29 @@ function vuexWithoutDevtools(): Plugin {
   }
 }
 
+// Vant's uploader imports its full-screen preview up front, which puts the preview's code in every
+// page with an uploader. It opens the app's on-demand preview instead (called the same way), so
+// that code comes with the first preview.
+function uploaderPreviewOnDemand(): Plugin {
+  const uploader = /[\\/]vant[\\/]es[\\/]uploader[\\/]Uploader\.mjs$/
+  const preview = '../image-preview/index.mjs'
+  const onDemand = fileURLToPath(new URL('./src/platform/image-preview.ts', import.meta.url))
+  return {
+    name: 'uploader-preview-on-demand',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === preview && importer && uploader.test(importer) ? onDemand : null
+    },
+    transform(code, id) {
+      if (uploader.test(id) && !code.includes(`import { showImagePreview } from "${preview}"`)) {
+        this.warn("vant's uploader changed: its image preview stays in the pages that show one")
+      }
+      return null
+    },
+  }
+}
+
 // The entry and the page chunks run as soon as they arrive: the hint has the browser compile their
 // functions while the script streams in, off the main thread, instead of on the first call.
 function compileHints(): Plugin {
@@ -56,6 +79,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vuexWithoutDevtools(),
+    uploaderPreviewOnDemand(),
     compileHints(),
     vantIconSubset({
       appSources: fileURLToPath(new URL('./src', import.meta.url)),
