@@ -39,6 +39,9 @@ const option = (name: string, fallback: number) => {
 }
 const RUNS = Math.max(1, option('--runs', 5))
 const LIGHTHOUSE_RUNS = Math.max(0, option('--lighthouse', 3))
+// `--tab-wait MS`: the cold tab tap waits this much longer after the content is drawn (to see what
+// the time after it buys); the figures of record use 0
+const TAB_WAIT = Math.max(0, option('--tab-wait', 0))
 
 const HOME = 'pages/main/index/index'
 const CENTER = 'pages/user/center/center'
@@ -438,6 +441,7 @@ async function coldTab(browser: Browser, side: Side): Promise<TapResult> {
   try {
     await page.goto(side.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     await page.evaluate(`__bench.content(${STEP_TIMEOUT})`)
+    if (TAB_WAIT > 0) await page.waitForTimeout(TAB_WAIT)
     await page.locator(side.tab.selector).first().tap({ timeout: STEP_TIMEOUT })
     return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
   } finally {
