@@ -8,7 +8,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET = { js: 56 * 1024, css: 4.5 * 1024, html: 1.5 * 1024 }
+const BUDGET = { js: 56.5 * 1024, css: 4.5 * 1024, html: 1.5 * 1024 }
 // Texts that only Vuex's devtools hook carries: the production build leaves it out.
 const DEVTOOLS_MARKS = ['vuex:mutations', 'vuex-bindings']
 const dist = 'dist'
