@@ -18,6 +18,7 @@ declare module 'vue' {
     DateTimePicker: typeof import('./src/components/cat-label/date-time-picker.vue')['default']
     FeeOverview: typeof import('./src/components/fee-overview/fee-overview.vue')['default']
     InfoPage: typeof import('./src/components/info-page/info-page.vue')['default']
+    LazyDateTimePicker: typeof import('./src/components/cat-label/lazy-date-time-picker.vue')['default']
     LiMask: typeof import('./src/components/li-mask/li-mask.vue')['default']
     LiToast: typeof import('./src/components/li-toast/li-toast.vue')['default']
     MenuList: typeof import('./src/components/menu-list/menu-list.vue')['default']

@@ -4,6 +4,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 import { pictures } from './build/pictures.ts'
 import { vantIconSubset } from './build/icons.ts'
 
@@ -24,6 +25,29 @@ function vuexWithoutDevtools(): Plugin {
         return null
       }
       return { code: code.replace(decision, 'var useDevtools = false;'), map: null }
+    },
+  }
+}
+
+// Vant's uploader imports its full-screen preview up front, which puts the preview's code in every
+// page with an uploader. It opens the app's on-demand preview instead (called the same way), so
+// that code comes with the first preview.
+function uploaderPreviewOnDemand(): Plugin {
+  const uploader = /[\\/]vant[\\/]es[\\/]uploader[\\/]Uploader\.mjs$/
+  const preview = '../image-preview/index.mjs'
+  const onDemand = fileURLToPath(new URL('./src/platform/image-preview.ts', import.meta.url))
+  return {
+    name: 'uploader-preview-on-demand',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === preview && importer && uploader.test(importer) ? onDemand : null
+    },
+    transform(code, id) {
+      if (uploader.test(id) && !code.includes(`import { showImagePreview } from "${preview}"`)) {
+        this.warn("vant's uploader changed: its image preview stays in the pages that show one")
+      }
+      return null
     },
   }
 }
@@ -55,6 +79,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vuexWithoutDevtools(),
+    uploaderPreviewOnDemand(),
     compileHints(),
     vantIconSubset({
       appSources: fileURLToPath(new URL('./src', import.meta.url)),
@@ -64,6 +89,8 @@ export default defineConfig({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pictures', import.meta.url)),
     }),
+    // brotli and gzip copies beside every text file, sent as they are by a static host (and `npm start`)
+    compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
   // Every component is written with <script setup>: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,20 +1,25 @@
 // The yardstick: a bare Vue 3 + Vant 4 page that shows what the home page shows (a NavBar, a Swipe
-// with the same two banners, a Grid of five with the same icons, a two-item Tabbar switching two
-// screens), plus pushes comparable to the data-driven pages. Built by vite from our own locked
-// versions, with our own pictures, and served by the same server as the app.
+// with the same two banners, the three shortcuts, a Grid of five with the same icons, a two-item
+// Tabbar switching two screens), plus pushes comparable to the data-driven pages. Built by vite from
+// our own locked versions, drawing the same picture files as the app (the AVIF/WebP copies at their
+// drawn sizes, PNG as fallback), compressed as the app's build is, served by the same server.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { pictures } from '../build/pictures.ts'
+import { pictureSources } from '../src/common/pictures.ts'
 
 // Inside the repo (git-ignored) so that vue and vant resolve from our node_modules.
 const ROOT = new URL('../dist-bare/', import.meta.url).pathname
 const SRC = join(ROOT, 'app')
 export const BARE_DIST = join(ROOT, 'dist')
-// The registry's pictures as they are in the repository, untouched by the app's image build.
+// The registry's pictures, with the copies the app's build makes from them (the same cache).
 const PUBLIC = new URL('../public/', import.meta.url).pathname
+const PICTURE_CACHE = new URL('../node_modules/.cache/pictures/', import.meta.url).pathname
 // The same text in the same fonts: the app's font stack. Each family the phone lacks is one more
 // lookup when text of a new size or weight is first laid out, so a page drawn in the browser's
 // default font would lay out less than the app does.
@@ -213,28 +218,38 @@ fetchJson('order').then((answer) => { order.value = answer.data })
 </style>
 `
 
-const appVue = `<script setup>
-import { defineAsyncComponent, ref } from 'vue'
-const fetchForm = () => import('./Form.vue')
-const fetchList = () => import('./List.vue')
-const pushes = {
-  list: defineAsyncComponent(fetchList),
-  form: defineAsyncComponent(fetchForm),
-  bills: defineAsyncComponent(() => import('./Bills.vue')),
-  detail: defineAsyncComponent(() => import('./Detail.vue')),
-}
-// as the app fetches my houses and its repair form ahead: after the load event, when idle
-addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => { fetchList(); fetchForm() }), { once: true })
-const tab = ref(0)
-const pushed = ref('')
-const banners = ['/static/img/main/head1.png', '/static/img/main/head2.png']
-const grid = [
+/** A `<picture>` of a registry PNG with the app's copies, drawn at `sizes`. */
+// Bound, not literal, so that the template compiler leaves the addresses as they are.
+const picture = (src: string, sizes: string, imgAttrs = '') =>
+  `<picture>${pictureSources(src)
+    .map((source) => `<source type="${source.type}" :srcset="'${source.srcset}'" sizes="${sizes}" />`)
+    .join('')}<img :src="'${src}'" ${imgAttrs} alt="" /></picture>`
+
+const GRID = [
   ['通知公告', '/static/img/main/notice.png', ''],
   ['报事报修', '/static/img/main/maintenance.png', 'form'],
   ['业主投诉', '/static/img/main/feedback.png', ''],
   ['联系物业', '/static/img/main/call.png', ''],
   ['物业缴费', '/static/img/main/property-pay.png', 'bills'],
 ]
+
+const appVue = `<script setup>
+import { defineAsyncComponent, ref } from 'vue'
+const fetchList = () => import('./List.vue')
+const fetchForm = () => import('./Form.vue')
+const fetchBills = () => import('./Bills.vue')
+const fetchDetail = () => import('./Detail.vue')
+const pushes = {
+  list: defineAsyncComponent(fetchList),
+  form: defineAsyncComponent(fetchForm),
+  bills: defineAsyncComponent(fetchBills),
+  detail: defineAsyncComponent(fetchDetail),
+}
+// The app has the code of every measured data page on the phone before its first tap (three fetched
+// after the load event, the bills and the work order while the page that opens them shows): so has this.
+addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => { fetchList(); fetchForm(); fetchBills(); fetchDetail() }), { once: true })
+const tab = ref(0)
+const pushed = ref('')
 const push = (name) => { if (name) pushed.value = name }
 </script>
 
@@ -244,10 +259,20 @@ const push = (name) => { if (name) pushed.value = name }
     <section v-show="tab === 0" data-page="home" class="screen">
       <van-nav-bar title="首页" left-text="我的房产" @click-left="push('list')" />
       <van-swipe :autoplay="5000" :duration="500" indicator-color="#ffffff" class="banners">
-        <van-swipe-item v-for="src in banners" :key="src"><img :src="src" alt="" /></van-swipe-item>
+        <van-swipe-item>${picture('/static/img/main/head1.png', '(min-width: 750px) 750px, 100vw', 'fetchpriority="high"')}</van-swipe-item>
+        <van-swipe-item>${picture('/static/img/main/head2.png', '(min-width: 750px) 750px, 100vw')}</van-swipe-item>
       </van-swipe>
-      <van-grid :column-num="4">
-        <van-grid-item v-for="[text, icon, target] in grid" :key="text" :icon="icon" :text="text" @click="push(target)" />
+      <div class="shortcuts">
+        <button type="button" aria-label="我的钥匙">${picture('/static/img/icon/btn1.png', '(min-width: 750px) 236px, calc((100vw - 40px) / 3)')}</button>
+        <button type="button" aria-label="报事报修" @click="push('form')">${picture('/static/img/icon/btn2.png', '(min-width: 750px) 236px, calc((100vw - 40px) / 3)')}</button>
+        <button type="button" aria-label="我要缴费">${picture('/static/img/icon/btn3.png', '(min-width: 750px) 236px, calc((100vw - 40px) / 3)')}</button>
+      </div>
+      <van-grid :column-num="4">${GRID.map(
+        ([text, icon, target]) => `
+        <van-grid-item text="${text}"${target ? ` @click="push('${target}')"` : ''}>
+          <template #icon>${picture(icon, '40px', 'width="40" height="40"')}</template>
+        </van-grid-item>`,
+      ).join('')}
       </van-grid>
     </section>
     <section v-if="tab === 1" data-page="mine" class="screen">
@@ -267,7 +292,12 @@ const push = (name) => { if (name) pushed.value = name }
 body { margin: 0; background: #f7f6fb; font-family: ${APP_FONT}; }
 button { font: inherit; }
 .banners { height: 40vw; }
+.banners picture { display: block; height: 100%; }
+.shortcuts picture { display: block; }
 .banners img { display: block; width: 100%; height: 100%; object-fit: cover; }
+.shortcuts { display: flex; gap: 8px; padding: 12px 12px 0; }
+.shortcuts button { flex: 1; border: 0; padding: 0; background: none; }
+.shortcuts img { display: block; width: 100%; height: calc(100vw * 160 / 750); object-fit: contain; }
 </style>
 `
 
@@ -286,7 +316,12 @@ export async function buildBare(data: BareData): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     publicDir: PUBLIC,
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      pictures({ publicDir: PUBLIC, cacheDir: PICTURE_CACHE }),
+      compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
+    ],
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: BARE_DIST, emptyOutDir: true, target: 'es2020' },
   })

@@ -1,6 +1,9 @@
-// The built app beside a bare Vue + Vant page (bench/bare.ts) on a cheap phone: 4× CPU and a
-// 150 ms RTT / 1.6 Mbps link, both served by the stand-in backend. Runs alternate app and bare,
-// each on a cold cache, and the table shows medians. Informational: PASS or MISS, it exits 0.
+// The built app beside a bare Vue + Vant page (bench/bare.ts) on a cheap phone: 4× CPU, pixel
+// ratio 3 and a 150 ms RTT / 1.6 Mbps link, both served by the stand-in backend as a static host
+// serves a build (brotli copies, hashed files cached). Runs alternate app and bare, each on a cold
+// cache, and the table shows medians. What a resident sees is timed with Element Timing: the
+// home's banner and icons painted, the tab bar's labels painted, a data page's pictures painted.
+// Informational: PASS or MISS, it exits 0.
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
@@ -36,6 +39,9 @@ const option = (name: string, fallback: number) => {
 }
 const RUNS = Math.max(1, option('--runs', 5))
 const LIGHTHOUSE_RUNS = Math.max(0, option('--lighthouse', 3))
+// `--tab-wait MS`: the cold tab tap waits this much longer after the content is drawn (to see what
+// the time after it buys); the figures of record use 0
+const TAB_WAIT = Math.max(0, option('--tab-wait', 0))
 
 const HOME = 'pages/main/index/index'
 const CENTER = 'pages/user/center/center'
@@ -47,7 +53,14 @@ interface Side {
   init: string
   /** the tab that the cold-start tap aims at, and the screen that answers it */
   tab: { selector: string; page: string; ready: string }
+  /** the home's content: the first banner and every shortcut and grid icon (HOME_PICTURES of them) */
+  content: string
+  /** the real tab bar's labels */
+  tabBar: string
 }
+
+/** the first banner, three shortcuts and five grid icons */
+const HOME_PICTURES = 9
 
 /**
  * A page that shows backend data, opened from where a resident opens it. Each row is measured on
@@ -68,6 +81,8 @@ interface DataPage {
   before?: Array<[selector: string, page: string]>
   open: string
   ready: string
+  /** pictures that must be painted too before the page counts as shown */
+  pictures?: string
   /** defaults to the title bar's back button of the page */
   back?: string
 }
@@ -117,11 +132,13 @@ const DATA_PAGES: AppDataPage[] = [
     ],
     open: inPage(WORK_ORDERS, '.order-card:has-text("路灯") .order-card__content'),
     ready: '[data-test="photo"]:nth-child(3) img',
+    pictures: '[data-test="photo"] img',
     bare: {
       page: 'detail',
       before: [['.van-tabbar-item:has-text("我的")', BARE_MINE]],
       open: inPage(BARE_MINE, '.van-cell:has-text("我的工单")'),
       ready: '[data-test="photo"]:nth-child(3) img',
+      pictures: '[data-test="photo"] img',
     },
   },
 ]
@@ -138,44 +155,100 @@ const barePages: DataPage[] = DATA_PAGES.map(({ name, bare }) => ({ name, ...bar
 const APP_READY = ':scope > .page-body > :not(.van-pull-refresh), :scope .van-pull-refresh__track > :not(.van-pull-refresh__head)'
 
 // Kept as text: functions handed to the browser must not carry the TypeScript loader's helpers.
-// The tap's time is the input event's own timestamp; the end is after the frame that shows the page.
-const PROBE = `window.__bench = (() => {
+// Pictures and labels are named for Element Timing as they enter the document (a mutation observer
+// reads no layout); every img gets a name, so a data page's pictures report their paint too.
+// The tap's time is the input event's own timestamp; the end is after the frame that shows the page,
+// or the paint of its last picture when that comes later. The page is looked for once a frame, and
+// only after the tap: nothing is measured or laid out on each change of the document.
+const probe = (side: Pick<Side, 'content' | 'tabBar'>) => `window.__bench = (() => {
+  const CONTENT = ${JSON.stringify(side.content)}
+  const TAB_BAR = ${JSON.stringify(side.tabBar)}
+  const NAMED = 'img, ' + TAB_BAR
+  const name = (el) => {
+    if (el.hasAttribute('elementtiming')) return
+    el.setAttribute('elementtiming', el.matches(CONTENT) ? 'content' : el.matches(TAB_BAR) ? 'tab-bar' : 'picture')
+  }
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue
+        if (node.matches(NAMED)) name(node)
+        for (const el of node.querySelectorAll(NAMED)) name(el)
+      }
+    }
+  }).observe(document, { subtree: true, childList: true })
+
+  const painted = new WeakMap()
+  const content = new Set()
+  let contentDrawn = NaN
+  let tabBar = NaN
+  let onContent = null
+  let onPainted = null
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime
+      if (entry.element) painted.set(entry.element, at)
+      if (entry.identifier === 'tab-bar' && !(tabBar <= at)) tabBar = at
+      if (entry.identifier === 'content' && entry.element && !content.has(entry.element)) {
+        content.add(entry.element)
+        if (content.size === ${HOME_PICTURES}) {
+          contentDrawn = at
+          if (onContent) onContent()
+        }
+      }
+    }
+    if (onPainted) onPainted()
+  }).observe({ type: 'element', buffered: true })
+
   let start = null
   let result = null
   const tapped = (event) => { if (start === null) start = event.timeStamp }
   addEventListener('pointerdown', tapped, true)
   addEventListener('touchstart', tapped, { capture: true, passive: true })
-  const shown = (page, ready) => {
-    const section = document.querySelector('section[data-page="' + CSS.escape(page) + '"]')
-    return !!section && section.getClientRects().length > 0 && (!ready || !!section.querySelector(ready))
-  }
-  const afterFrame = (resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      const now = performance.now()
-      resolve({ tap: start === null ? NaN : now - start, sinceStart: now })
-    }
-    channel.port2.postMessage(0)
-  })
+  const sectionOf = (page) => document.querySelector('section[data-page="' + CSS.escape(page) + '"]')
   const bench = {
-    arm(page, ready) {
-      if (shown(page, ready)) throw new Error(page + ' is on screen before the tap')
+    arm(page, ready, pictures) {
+      const before = sectionOf(page)
+      if (before && before.checkVisibility() && (!ready || before.querySelector(ready))) throw new Error(page + ' is on screen before the tap')
       start = null
       result = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (start === null || !shown(page, ready)) return
-          observer.disconnect()
-          afterFrame(resolve)
+        const frame = () => requestAnimationFrame(() => {
+          const section = sectionOf(page)
+          if (start === null || !section || !section.checkVisibility() || (ready && !section.querySelector(ready))) return frame()
+          const shown = pictures ? [...section.querySelectorAll(pictures)] : []
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            const framed = performance.now()
+            const finish = () => {
+              if (!shown.every((el) => painted.has(el))) return false
+              onPainted = null
+              const end = Math.max(framed, ...shown.map((el) => painted.get(el)))
+              resolve({ tap: end - start, sinceStart: end })
+              return true
+            }
+            if (!finish()) onPainted = finish
+          }
+          channel.port2.postMessage(0)
         })
-        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+        frame()
       })
     },
     result(timeout) {
       const late = new Promise((_, reject) => setTimeout(() => reject(new Error('no page after ' + timeout + ' ms')), timeout))
       return Promise.race([result, late])
     },
+    /** resolves once the home's content is painted, with the time since navigation start */
+    content(timeout) {
+      const drawn = new Promise((resolve) => {
+        if (content.size >= ${HOME_PICTURES}) resolve(contentDrawn)
+        else onContent = () => resolve(contentDrawn)
+      })
+      const late = new Promise((_, reject) => setTimeout(() => reject(new Error('home content not drawn after ' + timeout + ' ms (' + content.size + ' pictures)')), timeout))
+      return Promise.race([drawn, late])
+    },
+    tabBar: () => tabBar,
   }
-  if (window.__benchArm) bench.arm(window.__benchArm.page, window.__benchArm.ready)
+  if (window.__benchArm) bench.arm(window.__benchArm.page, window.__benchArm.ready, null)
   return bench
 })()`
 
@@ -231,10 +304,14 @@ async function bareData(app: RunningServer, token: string): Promise<BareData> {
 
 const closers: Array<() => Promise<unknown>> = []
 
-/** Counts what the page fetches and tells when the network has been quiet for QUIET_MS. */
+/**
+ * Counts what the page fetches (bytes as they came over the wire) and tells when the network has
+ * been quiet for QUIET_MS. `atLoad` holds the counts when the load event fired.
+ */
 class Traffic {
   bytes = 0
   requests = 0
+  atLoad: { bytes: number; requests: number } | null = null
   private inFlight = new Set<string>()
   private lastChange = Date.now()
   constructor(cdp: CDPSession) {
@@ -249,6 +326,9 @@ class Traffic {
       if (!this.inFlight.delete(event.requestId)) return
       this.bytes += event.encodedDataLength
       this.lastChange = Date.now()
+    })
+    cdp.on('Page.loadEventFired', () => {
+      this.atLoad ??= { bytes: this.bytes, requests: this.requests - this.inFlight.size }
     })
     cdp.on('Network.loadingFailed', (event) => {
       this.inFlight.delete(event.requestId)
@@ -271,14 +351,16 @@ async function phone(browser: Browser, side: Side, arm?: { page: string; ready: 
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: IPHONE_UA,
+    deviceScaleFactor: 3,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
+  await cdp.send('Page.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const traffic = new Traffic(cdp)
-  await page.addInitScript((arm ? `window.__benchArm = ${JSON.stringify(arm)};\n` : '') + side.init + '\n' + PROBE)
+  await page.addInitScript((arm ? `window.__benchArm = ${JSON.stringify(arm)};\n` : '') + side.init + '\n' + probe(side))
   return { context, page, traffic }
 }
 
@@ -287,9 +369,9 @@ interface TapResult {
   sinceStart: number
 }
 
-async function tapAndWait(page: Page, selector: string, target: string, ready: string | null): Promise<TapResult> {
+async function tapAndWait(page: Page, selector: string, target: string, ready: string | null, pictures?: string): Promise<TapResult> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT })
-  await page.evaluate(`__bench.arm(${JSON.stringify(target)}, ${JSON.stringify(ready)})`)
+  await page.evaluate(`__bench.arm(${JSON.stringify(target)}, ${JSON.stringify(ready)}, ${JSON.stringify(pictures ?? null)})`)
   await page.locator(selector).first().tap({ timeout: STEP_TIMEOUT })
   return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
 }
@@ -298,8 +380,13 @@ interface HomeLoad {
   fcp: number
   lcp: number
   load: number
-  bytes: number
-  requests: number
+  /** the first banner and every shortcut and grid icon painted */
+  content: number
+  /** the real tab bar's labels painted */
+  tabBar: number
+  /** until the load event, then after it until the network is quiet (the idle prefetch) */
+  bytes: { beforeLoad: number; afterLoad: number }
+  requests: { beforeLoad: number; afterLoad: number }
   visits: Record<string, { first: number; later: number }>
 }
 
@@ -308,17 +395,27 @@ async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promis
   const { context, page, traffic } = await phone(browser, side)
   try {
     await page.goto(side.url, { waitUntil: 'load', timeout: STEP_TIMEOUT })
+    const content = (await page.evaluate(`__bench.content(${STEP_TIMEOUT})`)) as number
     await traffic.quiet()
     const paints = (await page.evaluate(PAINTS)) as { fcp: number; lcp: number; load: number }
-    const figures: HomeLoad = { ...paints, bytes: traffic.bytes, requests: traffic.requests, visits: {} }
+    const tabBar = (await page.evaluate('__bench.tabBar()')) as number
+    const atLoad = traffic.atLoad ?? { bytes: traffic.bytes, requests: traffic.requests }
+    const figures: HomeLoad = {
+      ...paints,
+      content,
+      tabBar,
+      bytes: { beforeLoad: atLoad.bytes, afterLoad: traffic.bytes - atLoad.bytes },
+      requests: { beforeLoad: atLoad.requests, afterLoad: traffic.requests - atLoad.requests },
+      visits: {},
+    }
     for (const data of pages) {
       for (const [selector, target] of data.before ?? []) await tapAndWait(page, selector, target, side.name === 'app' ? APP_READY : null)
-      const first = await tapAndWait(page, data.open, data.page, data.ready)
+      const first = await tapAndWait(page, data.open, data.page, data.ready, data.pictures)
       await page.waitForTimeout(500)
       const back = data.back ?? inPage(data.page, '.title-bar__back')
       await page.locator(back).first().tap({ timeout: STEP_TIMEOUT })
       await page.waitForTimeout(500)
-      const later = await tapAndWait(page, data.open, data.page, data.ready)
+      const later = await tapAndWait(page, data.open, data.page, data.ready, data.pictures)
       await page.locator(back).first().tap({ timeout: STEP_TIMEOUT })
       await page.waitForTimeout(300)
       // back down the pages that led there, as far as the tab they started from
@@ -335,11 +432,16 @@ async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promis
   }
 }
 
-/** A cold start with the tab tapped as soon as it takes taps: when the tapped screen is drawn. */
+/**
+ * A cold start with the tab tapped as a resident taps it: once the home's content is drawn. The
+ * tap's answer since navigation start is when the app is usable.
+ */
 async function coldTab(browser: Browser, side: Side): Promise<TapResult> {
   const { context, page } = await phone(browser, side, { page: side.tab.page, ready: side.tab.ready })
   try {
     await page.goto(side.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT })
+    await page.evaluate(`__bench.content(${STEP_TIMEOUT})`)
+    if (TAB_WAIT > 0) await page.waitForTimeout(TAB_WAIT)
     await page.locator(side.tab.selector).first().tap({ timeout: STEP_TIMEOUT })
     return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
   } finally {
@@ -442,8 +544,21 @@ async function main(): Promise<void> {
       url: app.url,
       init: signedInStorage(token),
       tab: { selector: 'nav.tab-bar button:has-text("我的")', page: CENTER, ready: APP_READY },
+      content: [
+        '.home-banners .van-swipe-item:first-child img',
+        '.home-shortcuts img',
+        '.home-grid img',
+      ].map((selector) => inPage(HOME, selector)).join(', '),
+      tabBar: 'nav.tab-bar .tab-bar__text',
     },
-    { name: 'bare', url: bare.url, init: '', tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.van-cell' } },
+    {
+      name: 'bare',
+      url: bare.url,
+      init: '',
+      tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.van-cell' },
+      content: ['.banners .van-swipe-item:first-child img', '.shortcuts img', '.van-grid img'].map((selector) => inPage(BARE_HOME, selector)).join(', '),
+      tabBar: '.van-tabbar-item__text',
+    },
   ]
   const loads: Record<string, HomeLoad[]> = { app: [], bare: [] }
   const colds: Record<string, TapResult[]> = { app: [], bare: [] }
@@ -462,45 +577,57 @@ async function main(): Promise<void> {
   type Figure = { app: number; bare: number }
   const of = (pick: (side: 'app' | 'bare') => number[]): Figure => ({ app: median(pick('app')), bare: median(pick('bare')) })
   const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : '—').padStart(10)
-  const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`.padStart(10)
+  const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`.padStart(10)
   const count = (v: number) => `${v.toFixed(0)}`.padStart(10)
   const rows: string[] = []
+  const line = (label: string, f: Figure, show: (v: number) => string, ratio: string, verdict: string) =>
+    rows.push(`| ${label.padEnd(46)} | ${show(f.app)} | ${show(f.bare)} | ${ratio.padStart(6)} | ${verdict.padEnd(17)} |`)
   const row = (label: string, f: Figure, show: (v: number) => string, limit?: number) => {
     const ratio = f.app / f.bare
     const verdict = limit === undefined ? '' : ratio <= limit ? `≤ ${limit}× PASS` : `≤ ${limit}× MISS`
-    rows.push(`| ${label.padEnd(46)} | ${show(f.app)} | ${show(f.bare)} | ${(Number.isFinite(ratio) ? ratio.toFixed(2) + '×' : '—').padStart(6)} | ${verdict.padEnd(13)} |`)
+    line(label, f, show, Number.isFinite(ratio) ? ratio.toFixed(2) + '×' : '—', verdict)
   }
+  /** a figure of the app alone against a fixed limit */
+  const absolute = (label: string, f: Figure, show: (v: number) => string, verdict: (app: number) => boolean, limit: string) =>
+    line(label, f, show, '', `${limit} ${verdict(f.app) ? 'PASS' : 'MISS'}`)
   const loadsOf = (pick: (l: HomeLoad) => number) => of((s) => loads[s].map(pick))
-  row('bytes fetched on a home load', loadsOf((l) => l.bytes), kb, 1.2)
-  row('requests on a home load', loadsOf((l) => l.requests), count)
+  row('home content drawn (banner, shortcuts, grid)', loadsOf((l) => l.content), ms, 1.05)
+  row('usable: content drawn, then 我的 answered', of((s) => colds[s].map((c) => c.sinceStart)), ms, 1.05)
+  row('real tab bar on screen', loadsOf((l) => l.tabBar), ms, 1.15)
+  row('first tab tap → paint (after content drawn)', of((s) => colds[s].map((c) => c.tap)), ms, 1.3)
+  row('bytes before the load event', loadsOf((l) => l.bytes.beforeLoad), kb, 1.1)
+  row('requests before the load event', loadsOf((l) => l.requests.beforeLoad), count)
+  absolute('bytes after it until quiet (idle prefetch)', loadsOf((l) => l.bytes.afterLoad), kb, (v) => v <= 100 * 1024, '≤ 100 KB')
+  row('requests after the load event', loadsOf((l) => l.requests.afterLoad), count)
   row('FCP', loadsOf((l) => l.fcp), ms)
-  row('LCP', loadsOf((l) => l.lcp), ms, 1.15)
-  row('cold start to a tab tap answered', of((s) => colds[s].map((c) => c.sinceStart)), ms, 1.15)
+  row('LCP', loadsOf((l) => l.lcp), ms)
   row('load event', loadsOf((l) => l.load), ms)
-  row('first tab tap → paint after cold start', of((s) => colds[s].map((c) => c.tap)), ms)
   for (const data of DATA_PAGES) {
-    const bareFirst = loads.bare.map((l) => l.visits[data.name].first)
-    const bareLater = loads.bare.map((l) => l.visits[data.name].later)
-    row(`${data.name}: first visit tap → paint`, { app: median(loads.app.map((l) => l.visits[data.name].first)), bare: median(bareFirst) }, ms, 1.3)
-    row(`${data.name}: later visit tap → paint`, { app: median(loads.app.map((l) => l.visits[data.name].later)), bare: median(bareLater) }, ms)
+    const visits = (side: 'app' | 'bare', which: 'first' | 'later') => loads[side].map((l) => l.visits[data.name][which])
+    row(`${data.name}: first visit tap → paint`, of((s) => visits(s, 'first')), ms, 1.1)
+    row(`${data.name}: later visit tap → paint`, of((s) => visits(s, 'later')), ms, 1.1)
   }
   if (LIGHTHOUSE_RUNS > 0) {
-    const lhScore = of((s) => scores[s].map((r) => r.score))
-    rows.push(`| ${'Lighthouse mobile (iPhone UA) score'.padEnd(46)} | ${count(lhScore.app)} | ${count(lhScore.bare)} | ${''.padStart(6)} | ${(lhScore.app >= 95 ? '≥ 95   PASS' : '≥ 95   MISS').padEnd(13)} |`)
+    absolute('Lighthouse mobile (iPhone UA) score', of((s) => scores[s].map((r) => r.score)), count, (v) => v >= 97, '≥ 97')
     row('Lighthouse LCP', of((s) => scores[s].map((r) => r.lcp)), ms)
   }
 
-  console.log(`\n${RUNS} cold runs per side, alternating; CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms RTT, 1.6 Mbps down; phone 390×844, iPhone UA`)
+  console.log(`\n${RUNS} cold runs per side, alternating; CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms RTT, 1.6 Mbps down; phone 390×844 at pixel ratio 3, iPhone UA`)
   if (LIGHTHOUSE_RUNS > 0) console.log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs per side, its own mobile throttling, demo resident signed in`)
-  console.log('medians; the target is the ratio app / bare\n')
-  console.log(`| ${'measure'.padEnd(46)} | ${'app'.padStart(10)} | ${'bare'.padStart(10)} | ${'ratio'.padStart(6)} | ${'target'.padEnd(13)} |`)
-  console.log(`|${'-'.repeat(48)}|${'-'.repeat(12)}:|${'-'.repeat(12)}:|${'-'.repeat(7)}:|${'-'.repeat(15)}|`)
-  for (const line of rows) console.log(line)
+  console.log('medians; the target is the ratio app / bare unless it names a limit of its own\n')
+  console.log(`| ${'measure'.padEnd(46)} | ${'app'.padStart(10)} | ${'bare'.padStart(10)} | ${'ratio'.padStart(6)} | ${'target'.padEnd(17)} |`)
+  console.log(`|${'-'.repeat(48)}|${'-'.repeat(11)}:|${'-'.repeat(11)}:|${'-'.repeat(7)}:|${'-'.repeat(19)}|`)
+  for (const text of rows) console.log(text)
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ')
-  console.log(`\nsamples: app LCP ${list(loads.app.map((l) => l.lcp))}; bare LCP ${list(loads.bare.map((l) => l.lcp))}`)
-  console.log(`         app tab answered ${list(colds.app.map((c) => c.sinceStart))}; bare ${list(colds.bare.map((c) => c.sinceStart))}`)
-  for (const data of DATA_PAGES) console.log(`         ${data.name}, first visit: app ${list(loads.app.map((l) => l.visits[data.name].first))}; bare ${list(loads.bare.map((l) => l.visits[data.name].first))}`)
-  if (LIGHTHOUSE_RUNS > 0) console.log(`         Lighthouse app ${list(scores.app.map((r) => r.score))}; bare ${list(scores.bare.map((r) => r.score))}`)
+  const samples = (label: string, pick: (side: 'app' | 'bare') => number[]) =>
+    console.log(`         ${label}: app ${list(pick('app'))}; bare ${list(pick('bare'))}`)
+  console.log('\nsamples:')
+  samples('home content drawn', (s) => loads[s].map((l) => l.content))
+  samples('usable', (s) => colds[s].map((c) => c.sinceStart))
+  samples('tab bar on screen', (s) => loads[s].map((l) => l.tabBar))
+  samples('first tab tap', (s) => colds[s].map((c) => c.tap))
+  for (const data of DATA_PAGES) samples(`${data.name}, first visit`, (s) => loads[s].map((l) => l.visits[data.name].first))
+  if (LIGHTHOUSE_RUNS > 0) samples('Lighthouse', (s) => scores[s].map((r) => r.score))
 }
 
 try {

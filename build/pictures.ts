@@ -35,9 +35,13 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
 }
 
-/** `<img src="/static/….png" sizes="…" …>` in index.html becomes a `<picture>` with the copies. */
+/**
+ * `<img src="/static/….png" sizes="…" …>` in index.html becomes a `<picture>` with the copies, and
+ * `<link rel="preload" as="image" href="/static/….png" imagesizes="…">` a preload of the first
+ * format's copies: the browser picks the same file the page's `<picture>` of that size picks.
+ */
 export function framePictures(html: string): string {
-  return html.replace(/<img\b[^>]*>/g, (tag) => {
+  return preloadPictures(html).replace(/<img\b[^>]*>/g, (tag) => {
     const src = /\bsrc="([^"]+)"/.exec(tag)?.[1]
     const sizes = /\bsizes="([^"]+)"/.exec(tag)?.[1]
     const sources = src && sizes ? pictureSources(src) : []
@@ -46,6 +50,17 @@ export function framePictures(html: string): string {
       (source) => `<source type="${source.type}" srcset="${escapeAttribute(source.srcset)}" sizes="${escapeAttribute(sizes!)}" />`,
     )
     return `<picture>${markup.join('')}${tag}</picture>`
+  })
+}
+
+function preloadPictures(html: string): string {
+  return html.replace(/<link\b[^>]*\brel="preload"[^>]*>/g, (tag) => {
+    if (!/\bas="image"/.test(tag)) return tag
+    const href = /\bhref="([^"]+)"/.exec(tag)?.[1]
+    const sizes = /\bimagesizes="([^"]+)"/.exec(tag)?.[1]
+    const [first] = href && sizes ? pictureSources(href) : []
+    if (!first) return tag
+    return `<link rel="preload" as="image" type="${first.type}" imagesrcset="${escapeAttribute(first.srcset)}" imagesizes="${escapeAttribute(sizes!)}" />`
   })
 }
 

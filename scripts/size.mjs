@@ -1,14 +1,14 @@
 // Builds the app and checks the size budget: the first load (the entry chunk, everything it
 // imports statically and their CSS, which includes the two tab pages) must stay within budget,
-// and so must the static frame (index.html as served). Every emitted chunk is listed with its
-// gzipped size. The budgets sit just above what the app reaches: lazy pages do not count, but
-// each adds its line and the names of its chunks to the entry's page table (every page now has one).
+// and so must the static frame (index.html, gzipped as a host serves it). Every emitted chunk is listed with its
+// gzipped size. The budgets sit just above what the app reaches: lazy pages do not count, and the
+// table of their chunks is a chunk of its own, fetched after the first screen.
 import { execSync } from 'node:child_process'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET = { js: 58.5 * 1024, css: 4.5 * 1024, html: 3 * 1024 }
+const BUDGET = { js: 56.5 * 1024, css: 4.5 * 1024, html: 1.5 * 1024 }
 // Texts that only Vuex's devtools hook carries: the production build leaves it out.
 const DEVTOOLS_MARKS = ['vuex:mutations', 'vuex-bindings']
 const dist = 'dist'
@@ -51,15 +51,20 @@ for (const file of files.sort()) {
 const sum = (set) => [...set].reduce((total, file) => total + gz(file), 0)
 const js = sum(firstJs)
 const css = sum(firstCss)
-const html = statSync(join(dist, 'index.html')).size
+const html = gz('index.html')
 console.log(`\nfirst load: JS ${kb(js)} of ${kb(BUDGET.js)}, CSS ${kb(css)} of ${kb(BUDGET.css)}`)
-console.log(`static frame: index.html ${kb(html)} of ${kb(BUDGET.html)} (not gzipped)`)
+console.log(`static frame: index.html ${kb(html)} of ${kb(BUDGET.html)}`)
 let failed = js > BUDGET.js || css > BUDGET.css || html > BUDGET.html
 if (failed) console.error('size budget exceeded')
 const firstCode = [...firstJs].map((file) => readFileSync(join(dist, file), 'utf8')).join('\n')
 const devtools = DEVTOOLS_MARKS.filter((mark) => firstCode.includes(mark))
 if (devtools.length) {
   console.error(`the first load carries Vuex's devtools hook (${devtools.join(', ')})`)
+  failed = true
+}
+// a page that is not a tab, as the lazy page table names it
+if (firstCode.includes('../pages/main/maintenance/maintenance.vue')) {
+  console.error('the first load carries the table of the lazy pages')
   failed = true
 }
 if (failed) process.exit(1)

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { startRuntime } from '@/platform/runtime'
+import { afterFirstFrame, rehearsePage } from '@/platform/rehearse'
 import { appSettings, entryPagePath, findPage, globalWindow, isTabPage, tabBar } from '@/common/pages'
 import { loadPageComponent, prefetchLikelyPages } from '@/common/page-components'
 import { installGlobals } from '@/common/globals'
@@ -21,4 +22,18 @@ startRuntime(app, '#app', {
   loadComponent: loadPageComponent,
   hooks: appHooks,
   prefetch: prefetchLikelyPages,
+})
+
+// The other tabs are laid out once, off screen, in a task of their own right after the first frame
+// has drawn the home: the first tap on one then only builds and shows it, and the resident's first
+// look at the home (the app's first idle moment) is what it costs.
+afterFirstFrame(() => {
+  for (const { pagePath } of tabBar.list) {
+    const window = findPage(pagePath)?.window
+    if (pagePath === entryPagePath || !window) continue
+    void loadPageComponent(pagePath).then(
+      (component) => component && rehearsePage({ path: pagePath, window, component, appContext: app._context }),
+      () => undefined,
+    )
+  }
 })

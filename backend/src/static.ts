@@ -59,17 +59,62 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
-  res.writeHead(200, {
+// The build writes brotli and gzip copies beside each text file (`x.js.br`, `x.js.gz`, only where
+// smaller): the best one the browser accepts is sent as it is, nothing is compressed per request.
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const
+
+/** The encodings an Accept-Encoding header allows (a q=0 entry refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    if (name && (q === undefined || Number(q) > 0)) accepted.add(name)
+  }
+  return accepted
+}
+
+// Hashed build output (`assets/name-HASH.js`) never changes under its name: a year, immutable.
+// index.html and the pictures under their registry paths may change with a new build.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+export const cacheControlOf = (file: string): string =>
+  file.endsWith('.html') ? 'no-cache' : HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=300'
+
+async function precompressed(file: string, accepted: Set<string>): Promise<{ path: string; encoding: string; size: number } | null> {
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    if (!accepted.has(encoding)) continue
+    try {
+      const found = await stat(file + suffix)
+      if (found.isFile()) return { path: file + suffix, encoding, size: found.size }
+    } catch {
+      // no copy in this encoding
+    }
+  }
+  return null
+}
+
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const copy = await precompressed(file, acceptedEncodings(req.headers['accept-encoding']))
+  const headers: Record<string, string | number> = {
     'Content-Type': contentTypeOf(file) ?? 'application/octet-stream',
     'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=300',
-  })
+    'Cache-Control': cacheControlOf(file),
+  }
+  if (copy) {
+    headers['Content-Encoding'] = copy.encoding
+    headers['Content-Length'] = copy.size
+  }
+  // Caches keep one copy per encoding for files that have compressed copies.
+  if (copy || (await precompressed(file, new Set(PRECOMPRESSED.map((p) => p.encoding))))) headers['Vary'] = 'Accept-Encoding'
+  res.writeHead(200, headers)
   if (req.method === 'HEAD') {
     res.end()
     return
   }
-  createReadStream(file)
+  createReadStream(copy?.path ?? file)
     .on('error', () => res.destroy())
     .pipe(res)
 }
@@ -82,6 +127,6 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
       ? await resolveInside(root, '/index.html')
       : null)
   if (!file) return false
-  sendFile(req, res, file)
+  await sendFile(req, res, file)
   return true
 }

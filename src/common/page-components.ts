@@ -1,16 +1,14 @@
 // Page path → page component. The two tab pages come with the first load; every other page is
-// its own chunk, fetched when it is first opened.
+// its own chunk, fetched when it is first opened (the table of those chunks with the first of them).
 import type { Component } from 'vue'
 import { whenIdle } from '@/platform/runtime'
+import { retryable } from '@/platform/lazy-chunk'
 
 const tabPages = import.meta.glob<Component>(['../pages/main/index/index.vue', '../pages/user/center/center.vue'], {
   eager: true,
   import: 'default',
 })
-const lazyPages = import.meta.glob<Component>(
-  ['../pages/**/*.vue', '!../pages/main/index/index.vue', '!../pages/user/center/center.vue'],
-  { import: 'default' },
-)
+const loadTable = retryable(() => import('./lazy-pages').then((module) => module.lazyPages))
 
 function fileOf(path: string): string {
   return `../${path}.vue`
@@ -19,9 +17,12 @@ function fileOf(path: string): string {
 // Pages already fetched open without another trip through the module loader.
 const fetched = new Map<string, Component>()
 
-function fetchPage(file: string): Promise<Component> | null {
-  const load = lazyPages[file]
-  return load ? load().then((component) => (fetched.set(file, component), component)) : null
+async function fetchPage(file: string): Promise<Component | null> {
+  const load = (await loadTable())[file]
+  if (!load) return null
+  const component = await load()
+  fetched.set(file, component)
+  return component
 }
 
 export async function loadPageComponent(path: string): Promise<Component | null> {
@@ -46,7 +47,7 @@ const likelyFrom: Readonly<Record<string, readonly string[]>> = {
 function prefetch(paths: readonly string[]): void {
   for (const path of paths) {
     const file = fileOf(path)
-    if (!fetched.has(file)) void fetchPage(file)?.catch(() => undefined)
+    if (!fetched.has(file)) void fetchPage(file).catch(() => undefined)
   }
 }
 

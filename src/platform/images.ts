@@ -7,8 +7,8 @@
 // Paths are the runtime's temporary file paths: in a browser, object URLs of the chosen or
 // exported files (any URL that fetch can read works too, data URLs included).
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { ActionSheet } from 'vant'
+import { showImagePreview } from './image-preview'
 import 'vant/es/action-sheet/style'
 import { isJpeg, readJpegMeta, withUprightTag } from './exif'
 import { openLayer } from './back-layers'

@@ -1,6 +1,7 @@
 // What a cold start fetches: the home page's pictures as the copies the build made, at the size
-// they are drawn (the PNG only where a browser takes neither copy, the second banner only once it
-// shows), and, once the page has loaded, the likely next pages rather than the toast and dialog code.
+// they are drawn (the PNG only where a browser takes neither copy), its icons found with the page,
+// the second banner once the page has loaded, and then the likely next pages rather than the toast
+// and dialog code.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync, readdirSync } from 'node:fs'
@@ -32,7 +33,7 @@ const drawnPictures = (page: Page) =>
     )
 
 describe('home pictures', () => {
-  it('draws AVIF copies near their shown width and leaves the PNGs and the second banner unfetched', async () => {
+  it('draws AVIF copies near their shown width and leaves the PNGs unfetched', async () => {
     const road = await stack.road()
     const { page } = road
     const fetched = fetchedPictures(page)
@@ -42,7 +43,7 @@ describe('home pictures', () => {
     await page.waitForLoadState('networkidle')
 
     const pictures = await drawnPictures(page)
-    assert.equal(pictures.length, 1 + 3 + 5, 'first banner, three shortcuts, five grid entries')
+    assert.equal(pictures.length, 2 + 3 + 5, 'two banners, three shortcuts, five grid entries')
     for (const picture of pictures) {
       assert.match(picture.src, /\.\d+w\.avif$/, `${picture.src} is a copy`)
       assert.ok(picture.decoded, `${picture.src} decoded`)
@@ -53,25 +54,46 @@ describe('home pictures', () => {
     for (const png of ['/static/img/main/head1.png', '/static/img/icon/btn1.png', '/static/img/main/notice.png']) {
       assert.ok(!fetched.includes(png), `${png} not fetched`)
     }
-    assert.ok(!fetched.some((path) => path.includes('/head2.')), 'the second banner waits until it slides in')
     road.assertClean()
   })
 
-  it('fetches the second banner when it slides in', async () => {
+  it('finds the shortcut and grid icons with the page, and fetches each once', async () => {
     const road = await stack.road()
     const { page } = road
     const fetched = fetchedPictures(page)
     await openApp(page, stack)
-    // the carousel moves every 5000 ms
-    await page.waitForFunction(
-      () => [...document.querySelectorAll('.home-banners img')].some((img) => (img as HTMLImageElement).currentSrc.includes('/head2.')),
-      undefined,
-      { timeout: 8000 },
-    )
-    // the picture may still be on its way: networkidle was reached long before it started
-    const copy = (path: string) => /\/head2\.\d+w\.avif$/.test(path)
-    for (const until = Date.now() + 8000; !fetched.some(copy) && Date.now() < until; ) await page.waitForTimeout(100)
-    assert.ok(fetched.some(copy), 'the second banner as a copy')
+    await visible(section(page, PAGES.home).getByText('物业缴费', { exact: true }))
+    await page.waitForLoadState('networkidle')
+    const drawn = (await drawnPictures(page)).map((picture) => picture.src).filter((src) => !src.includes('/head'))
+    assert.equal(drawn.length, 3 + 5)
+    // a preload that picked another file than the page's <picture> would show as a second fetch
+    const initiators = (await page.evaluate(() =>
+      Object.fromEntries(
+        performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, (entry as PerformanceResourceTiming).initiatorType]),
+      ),
+    )) as Record<string, string>
+    for (const src of drawn) {
+      assert.equal(initiators[src], 'link', `${src} fetched by the frame's preload`)
+      assert.equal(fetched.filter((path) => path.startsWith(src.replace(/\.\d+w\.avif$/, '.'))).length, 1, `${src} fetched once`)
+    }
+    road.assertClean()
+  })
+
+  it('fetches the second banner after the load event, long before it slides in', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await openApp(page, stack)
+    const timing = () =>
+      page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+        const banner = performance.getEntriesByType('resource').find((entry) => /\/head2\.\d+w\.avif$/.test(entry.name))
+        return { load: nav.loadEventStart, banner: banner ? banner.startTime : null }
+      })
+    // the carousel first moves 5000 ms after it starts
+    let seen = await timing()
+    for (const until = Date.now() + 2500; seen.banner === null && Date.now() < until; seen = await timing()) await page.waitForTimeout(100)
+    assert.notEqual(seen.banner, null, 'the second banner fetched within 2.5 s')
+    assert.ok(seen.load > 0 && seen.banner! >= seen.load, `fetched at ${seen.banner} ms, after the load event at ${seen.load} ms`)
     road.assertClean()
   })
 
@@ -96,6 +118,7 @@ describe('home pictures', () => {
       pictures.map((picture) => picture.src),
       [
         '/static/img/main/head1.png',
+        '/static/img/main/head2.png',
         '/static/img/icon/btn1.png',
         '/static/img/icon/btn2.png',
         '/static/img/icon/btn3.png',
@@ -125,6 +148,48 @@ describe('after the first screen', () => {
     await page.waitForTimeout(500)
     assert.ok(scripts.some((path) => /\/my-house-[\w-]+\.js$/.test(path)), 'my houses fetched ahead')
     assert.ok(!scripts.some((path) => /\/vant-ui-[\w-]+\.(js|css)$/.test(path)), 'no toast or dialog code')
+    road.assertClean()
+  })
+
+  it('leaves the drag library, the picker and the image preview to the moment each is first needed', async () => {
+    const road = await stack.road()
+    const { page } = road
+    const scripts: string[] = []
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname
+      if (/^\/assets\/.*\.js$/.test(path)) scripts.push(path)
+    })
+    // what only each one's code holds
+    const MARKS = { drag: 'fallbackOnBody', picker: 'visibleOptionNum', preview: 'doubleScale' }
+    const fetchedCode = () => {
+      const code = scripts.map((path) => readFileSync(DIST + path.slice(1), 'utf8')).join('\n')
+      return Object.fromEntries(Object.entries(MARKS).map(([name, mark]) => [name, code.includes(mark)]))
+    }
+    await openApp(page, stack)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    assert.ok(scripts.some((path) => /\/maintenance-[\w-]+\.js$/.test(path)), 'the repair form fetched ahead')
+    assert.deepEqual(fetchedCode(), { drag: false, picker: false, preview: false }, 'after the idle prefetch')
+
+    await signIn(page, DEMO.boundTel)
+    await section(page, PAGES.home).locator('.home-grid__item').filter({ hasText: '报事报修' }).click()
+    const form = section(page, 'pages/main/maintenance/maintenance')
+    await visible(form.locator('[data-test="category"]'))
+    // dragging is set up once the phone is idle after the photo row is drawn
+    for (const until = Date.now() + 5000; !fetchedCode().drag && Date.now() < until; ) await page.waitForTimeout(100)
+    assert.deepEqual(fetchedCode(), { drag: true, picker: false, preview: false }, 'with the form drawn')
+
+    await form.getByText('预约处理', { exact: true }).click()
+    const picker = page.locator('.date-time-picker')
+    await visible(picker)
+    assert.equal(fetchedCode().picker, true)
+    await picker.getByRole('button', { name: '取消', exact: true }).click()
+    await picker.waitFor({ state: 'hidden' })
+
+    await form.locator('input[type="file"]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: readFileSync(DIST + 'static/img/main/notice.png') })
+    await form.locator('.van-uploader__preview-image').first().click()
+    await visible(page.locator('.van-image-preview'))
+    assert.equal(fetchedCode().preview, true)
     road.assertClean()
   })
 })

@@ -32,4 +32,18 @@ describe('the static frame', () => {
     expect(withoutSizes).toBe('<img src="/static/img/main/head1.png" alt="" />')
     expect(withoutCopies).toBe('<img src="/static/img/icon/user.png" sizes="24px" alt="" />')
   })
+
+  it('turns an image preload into one of the first format\'s copies, at the same drawn size', () => {
+    const html = [
+      '<link rel="preload" as="image" href="/static/img/main/notice.png" imagesizes="40px" />',
+      '<link rel="preload" as="image" href="/static/img/message.png" imagesizes="24px" />',
+      '<link rel="preload" as="font" href="/static/img/main/notice.png" imagesizes="40px" />',
+    ].join('\n')
+    const [copies, withoutCopies, notAnImage] = framePictures(html).split('\n')
+    expect(copies).toBe(
+      '<link rel="preload" as="image" type="image/avif" imagesrcset="/static/img/main/notice.40w.avif 40w, /static/img/main/notice.80w.avif 80w" imagesizes="40px" />',
+    )
+    expect(withoutCopies).toBe('<link rel="preload" as="image" href="/static/img/message.png" imagesizes="24px" />')
+    expect(notAnImage).toBe('<link rel="preload" as="font" href="/static/img/main/notice.png" imagesizes="40px" />')
+  })
 })
