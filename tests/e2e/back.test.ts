@@ -4,12 +4,12 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { ANDROID_UA, useStack } from './harness'
 import { DEMO, PAGES, WAIT_MS, answerDialog, dialog, gone, openApp, resetBackend, section, signIn, tab, visible } from './roads'
+import { FEES, openFlatOverview, signInOnHome, toPayment } from './support/fees'
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
 
 const REPAIR = 'pages/main/maintenance/maintenance'
-const PAYMENT = 'pages/payment/payment'
 
 describe('back with an overlay open', () => {
   it('closes the appointment picker and keeps the form with its text; the next back leaves the form', async () => {
@@ -41,17 +41,9 @@ describe('back with an overlay open', () => {
   it('leaves the payment sheet and then the failure notice on screen until answered', async () => {
     const road = await stack.road()
     const { page } = road
-    await openApp(page, stack)
-    await signIn(page, DEMO.boundTel)
-    await section(page, PAGES.home).getByText('物业缴费', { exact: true }).click()
-    await section(page, PAGES.chooseType).locator('[data-test="flat"]').click()
-    const overview = section(page, 'pages/main/est-pay/est-pay')
-    await visible(overview.getByText(/^¥[1-9]/))
-    await overview.getByRole('button', { name: '立即缴费', exact: true }).click()
-    const bills = section(page, 'pages/main/est-pay/to-pay')
-    await visible(bills.locator('[data-test="month"]'))
-    await bills.getByRole('button', { name: '去支付', exact: true }).click()
-    const payment = section(page, PAYMENT)
+    await signInOnHome(page, stack)
+    const { payment } = await toPayment(page, await openFlatOverview(page))
+    const bills = section(page, FEES.toPay)
     await payment.locator('[data-test="provider-wxpay"]').click()
     const sheet = page.locator('.payment-sheet')
     await visible(sheet)

@@ -1,13 +1,13 @@
 // Hostile PDFs made on the spot: a very long document and pages of absurd proportions.
 
-interface PageSpec {
+interface PageSize {
   /** in points */
   width: number
   height: number
 }
 
 /** A PDF whose pages are dark over their top fifth, so a drawn page shows; pages of one size share their content. */
-export function pagesPdf(pages: readonly PageSpec[]): Buffer {
+export function pagesPdf(pages: readonly PageSize[]): Buffer {
   const objects: string[] = ['<< /Type /Catalog /Pages 2 0 R >>', '']
   const contents = new Map<string, number>()
   const kids: string[] = []
