@@ -136,7 +136,7 @@ const DATA_PAGES: AppDataPage[] = [
     bare: {
       page: 'detail',
       before: [['.van-tabbar-item:has-text("我的")', BARE_MINE]],
-      open: inPage(BARE_MINE, '.van-cell:has-text("我的工单")'),
+      open: inPage(BARE_MINE, ':text-is("我的工单")'),
       ready: '[data-test="photo"]:nth-child(3) img',
       pictures: '[data-test="photo"] img',
     },
@@ -289,7 +289,9 @@ async function bareData(app: RunningServer, token: string): Promise<BareData> {
   const center = await ask('userCenter')
   const flats = (center.data as { allRooms?: Array<Record<string, string>> } | null)?.allRooms ?? []
   const account = await ask('getRoomsMaterial', { roomid: String(FEES_DEMO.flatWith24Months) })
+  const info = (center.data as { ownerInfo?: Record<string, string> | null } | null)?.ownerInfo ?? {}
   return {
+    owner: { name: info.realname ?? '', estate: `${info.villageaddr ?? ''}-${info.villagename ?? ''}`, room: `房号: ${info.roomnum ?? ''}` },
     flats: flats.map((flat) => ({ place: `${flat.villageaddr}--${flat.villagename}`, room: flat.roomnum })),
     months: arrearsOf(account.data, ['wg', 'water', 'ele']).groups,
     summoney: String((account.data as FeeAccount | null)?.summoney ?? ''),
@@ -298,6 +300,7 @@ async function bareData(app: RunningServer, token: string): Promise<BareData> {
       options: await ask('repairStart'),
       account,
       order: await ask('repairDetail', { id: String(DEMO_ORDERS.finishedUnrated) }),
+      center,
     },
   }
 }
@@ -555,7 +558,7 @@ async function main(): Promise<void> {
       name: 'bare',
       url: bare.url,
       init: '',
-      tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.van-cell' },
+      tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.mine__footer' },
       content: ['.banners .van-swipe-item:first-child img', '.shortcuts img', '.van-grid img'].map((selector) => inPage(BARE_HOME, selector)).join(', '),
       tabBar: '.van-tabbar-item__text',
     },
@@ -626,7 +629,10 @@ async function main(): Promise<void> {
   samples('usable', (s) => colds[s].map((c) => c.sinceStart))
   samples('tab bar on screen', (s) => loads[s].map((l) => l.tabBar))
   samples('first tab tap', (s) => colds[s].map((c) => c.tap))
-  for (const data of DATA_PAGES) samples(`${data.name}, first visit`, (s) => loads[s].map((l) => l.visits[data.name].first))
+  for (const data of DATA_PAGES) {
+    samples(`${data.name}, first visit`, (s) => loads[s].map((l) => l.visits[data.name].first))
+    samples(`${data.name}, later visit`, (s) => loads[s].map((l) => l.visits[data.name].later))
+  }
   if (LIGHTHOUSE_RUNS > 0) samples('Lighthouse', (s) => scores[s].map((r) => r.score))
 }
 
