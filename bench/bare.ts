@@ -78,11 +78,22 @@ export interface BareData {
   summoney: string
   /** the personal centre's card: the demo resident's current flat */
   owner: { name: string; estate: string; room: string }
-  /** answers fetched on each push, as the app's pages fetch theirs: served as ./bench-data/<name>.json */
-  answers: Record<'token' | 'options' | 'account' | 'order' | 'center', unknown>
+  /**
+   * the calls each push makes as the app's page makes its own: the same operation of the same
+   * stand-in, POSTed with the same signed form fields (a body on the throttled uplink costs time)
+   */
+  calls: Record<'token' | 'options' | 'account' | 'order' | 'center', BareCall>
 }
 
-const FETCH_JSON = `const fetchJson = (name) => fetch('./bench-data/' + name + '.json', { cache: 'no-store' }).then((r) => r.json())`
+export interface BareCall {
+  /** "/api/<operation>?access_token=<signature>" */
+  url: string
+  /** the form-encoded fields */
+  body: string
+}
+
+const callsOf = (data: BareData) => `const calls = ${JSON.stringify(data.calls)}
+const fetchJson = (name) => fetch(calls[name].url, { method: 'POST', body: calls[name].body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }).then((r) => r.json())`
 
 // Each push is its own chunk, as the app's pages are, and does what its app page does: the form
 // and the detail fetch and draw the answer; the bills draw the months held and fetch the account
@@ -104,10 +115,10 @@ const rows = ${JSON.stringify(data.flats)}
 </template>
 `
 
-const formVue = `<script setup>
+const formVue = (data: BareData) => `<script setup>
 import { ref } from 'vue'
 defineEmits(['back'])
-${FETCH_JSON}
+${callsOf(data)}
 const options = ref(null)
 const content = ref('')
 const photos = ref([])
@@ -155,7 +166,7 @@ fetchJson('options').then((answer) => { options.value = answer.data })
 
 const billsVue = (data: BareData) => `<script setup>
 defineEmits(['back'])
-${FETCH_JSON}
+${callsOf(data)}
 const months = ${JSON.stringify(data.months)}
 const summoney = ${JSON.stringify(data.summoney)}
 fetchJson('account')
@@ -188,10 +199,10 @@ fetchJson('account')
 </style>
 `
 
-const detailVue = `<script setup>
+const detailVue = (data: BareData) => `<script setup>
 import { ref } from 'vue'
 defineEmits(['back'])
-${FETCH_JSON}
+${callsOf(data)}
 const order = ref(null)
 fetchJson('order').then((answer) => { order.value = answer.data })
 </script>
@@ -290,7 +301,8 @@ addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => 
 }), { once: true })
 const tab = ref(0)
 // the centre asks for the resident's record each time it shows
-watch(tab, (now) => { if (now === 1) fetch('./bench-data/center.json', { cache: 'no-store' }) })
+${callsOf(data)}
+watch(tab, (now) => { if (now === 1) fetchJson('center') })
 const pushed = ref('')
 const push = (name) => { if (name) pushed.value = name }
 </script>
@@ -390,9 +402,9 @@ export async function buildBare(data: BareData): Promise<void> {
   writeFileSync(join(SRC, 'main.js'), MAIN_JS)
   writeFileSync(join(SRC, 'App.vue'), appVue(data))
   writeFileSync(join(SRC, 'List.vue'), listVue(data))
-  writeFileSync(join(SRC, 'Form.vue'), formVue)
+  writeFileSync(join(SRC, 'Form.vue'), formVue(data))
   writeFileSync(join(SRC, 'Bills.vue'), billsVue(data))
-  writeFileSync(join(SRC, 'Detail.vue'), detailVue)
+  writeFileSync(join(SRC, 'Detail.vue'), detailVue(data))
   await build({
     root: SRC,
     configFile: false,
@@ -407,6 +419,4 @@ export async function buildBare(data: BareData): Promise<void> {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: BARE_DIST, emptyOutDir: true, target: 'es2020' },
   })
-  mkdirSync(join(BARE_DIST, 'bench-data'))
-  for (const [name, answer] of Object.entries(data.answers)) writeFileSync(join(BARE_DIST, 'bench-data', `${name}.json`), JSON.stringify(answer))
 }

@@ -16,6 +16,7 @@ import { createServer } from '../backend/src/server'
 import type { RunningServer } from '../backend/src/server'
 import { FEES_DEMO } from '../backend/fixtures/fees'
 import { openSession } from '../backend/src/state'
+import { signFields } from '../backend/src/signature'
 import { operations } from '../backend/src/ops/index'
 import { IPHONE_UA, findChromium } from '../tests/e2e/harness'
 import { DEMO_ORDERS } from '../backend/fixtures/services'
@@ -283,7 +284,7 @@ function signedInStorage(token: string): string {
 }
 
 /** The bare pushes draw the same texts as the app's pages, from the same stand-in's answers. */
-async function bareData(app: RunningServer, token: string): Promise<BareData> {
+async function bareData(app: RunningServer, token: string): Promise<Omit<BareData, 'calls'>> {
   const ask = (name: keyof typeof operations, fields: Record<string, string> = {}) =>
     operations[name]({ fields: { login_token: token, ...fields }, state: app.state })
   const center = await ask('userCenter')
@@ -295,13 +296,21 @@ async function bareData(app: RunningServer, token: string): Promise<BareData> {
     flats: flats.map((flat) => ({ place: `${flat.villageaddr}--${flat.villagename}`, room: flat.roomnum })),
     months: arrearsOf(account.data, ['wg', 'water', 'ele']).groups,
     summoney: String((account.data as FeeAccount | null)?.summoney ?? ''),
-    answers: {
-      token: await ask('upToken'),
-      options: await ask('repairStart'),
-      account,
-      order: await ask('repairDetail', { id: String(DEMO_ORDERS.finishedUnrated) }),
-      center,
-    },
+  }
+}
+
+/** The calls of the bare pushes: the app's operations with the app's fields, signed for `token` of their server. */
+function bareCalls(token: string): BareData['calls'] {
+  const call = (name: keyof typeof operations, fields: Record<string, string> = {}) => {
+    const signed = { ...fields, login_token: token }
+    return { url: `/api/${name}?access_token=${signFields(signed)}`, body: new URLSearchParams(signed).toString() }
+  }
+  return {
+    token: call('upToken'),
+    options: call('repairStart'),
+    account: call('getRoomsMaterial', { roomid: String(FEES_DEMO.flatWith24Months) }),
+    order: call('repairDetail', { id: String(DEMO_ORDERS.finishedUnrated) }),
+    center: call('userCenter'),
   }
 }
 
@@ -531,9 +540,12 @@ async function main(): Promise<void> {
   closers.push(() => app.close())
   const token = demoToken(app)
   standOnLongestArrears(app)
-  await buildBare(await bareData(app, token))
+  // the bare page's stand-in, seeded alike, answers its pushes' calls for the same resident
   const bare = await createServer({ port: 0, staticDir: BARE_DIST })
   closers.push(() => bare.close())
+  const bareToken = demoToken(bare)
+  standOnLongestArrears(bare)
+  await buildBare({ ...(await bareData(app, token)), calls: bareCalls(bareToken) })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
