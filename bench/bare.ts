@@ -30,6 +30,14 @@ const APP_FONT = (() => {
   return found[1]
 })()
 
+// The personal centre's footer, as the app's default build writes it.
+const COPYRIGHT = (() => {
+  const source = readFileSync(new URL('../src/common/config.ts', import.meta.url), 'utf8')
+  const found = /companyName:[^']*'([^']+)'/.exec(source)
+  if (!found) throw new Error('no companyName in src/common/config.ts')
+  return `${process.env.VITE_COMPANY_NAME || found[1]}--版权所有`
+})()
+
 const INDEX_HTML = `<!doctype html>
 <html lang="zh-CN">
   <head>
@@ -68,11 +76,24 @@ export interface BareData {
   /** the outstanding months, held before the push as the bills page holds them */
   months: BareMonth[]
   summoney: string
-  /** answers fetched on each push, as the app's pages fetch theirs: served as ./bench-data/<name>.json */
-  answers: Record<'token' | 'options' | 'account' | 'order', unknown>
+  /** the personal centre's card: the demo resident's current flat */
+  owner: { name: string; estate: string; room: string }
+  /**
+   * the calls each push makes as the app's page makes its own: the same operation of the same
+   * stand-in, POSTed with the same signed form fields (a body on the throttled uplink costs time)
+   */
+  calls: Record<'token' | 'options' | 'account' | 'order' | 'center', BareCall>
 }
 
-const FETCH_JSON = `const fetchJson = (name) => fetch('./bench-data/' + name + '.json', { cache: 'no-store' }).then((r) => r.json())`
+export interface BareCall {
+  /** "/api/<operation>?access_token=<signature>" */
+  url: string
+  /** the form-encoded fields */
+  body: string
+}
+
+const callsOf = (data: BareData) => `const calls = ${JSON.stringify(data.calls)}
+const fetchJson = (name) => fetch(calls[name].url, { method: 'POST', body: calls[name].body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }).then((r) => r.json())`
 
 // Each push is its own chunk, as the app's pages are, and does what its app page does: the form
 // and the detail fetch and draw the answer; the bills draw the months held and fetch the account
@@ -94,10 +115,10 @@ const rows = ${JSON.stringify(data.flats)}
 </template>
 `
 
-const formVue = `<script setup>
+const formVue = (data: BareData) => `<script setup>
 import { ref } from 'vue'
 defineEmits(['back'])
-${FETCH_JSON}
+${callsOf(data)}
 const options = ref(null)
 const content = ref('')
 const photos = ref([])
@@ -145,7 +166,7 @@ fetchJson('options').then((answer) => { options.value = answer.data })
 
 const billsVue = (data: BareData) => `<script setup>
 defineEmits(['back'])
-${FETCH_JSON}
+${callsOf(data)}
 const months = ${JSON.stringify(data.months)}
 const summoney = ${JSON.stringify(data.summoney)}
 fetchJson('account')
@@ -178,10 +199,10 @@ fetchJson('account')
 </style>
 `
 
-const detailVue = `<script setup>
+const detailVue = (data: BareData) => `<script setup>
 import { ref } from 'vue'
 defineEmits(['back'])
-${FETCH_JSON}
+${callsOf(data)}
 const order = ref(null)
 fetchJson('order').then((answer) => { order.value = answer.data })
 </script>
@@ -233,8 +254,30 @@ const GRID = [
   ['物业缴费', '/static/img/main/property-pay.png', 'bills'],
 ]
 
-const appVue = `<script setup>
-import { defineAsyncComponent, ref } from 'vue'
+// What the personal centre shows, in its order: four shortcuts, five menu rows (the tab's push targets
+// where the bench opens one from there).
+const MINE_STATUS = [
+  { name: '我的订单', icon: '/static/tavin-center-template/1-3.png', to: '' },
+  { name: '我的工单', icon: '/static/tavin-center-template/1-1.png', to: 'detail' },
+  { name: '发票下载', icon: '/static/tavin-center-template/1-2.png', to: '' },
+  { name: '我的余额', icon: '/static/tavin-center-template/1-4.png', to: '' },
+]
+const MINE_MENUS = [
+  { name: '我的房产', icon: '/static/tavin-center-template/5.png', to: 'list' },
+  { name: '我的车辆', icon: '/static/tavin-center-template/6.png', to: '' },
+  { name: '我的工单', icon: '/static/tavin-center-template/8.png', to: 'detail' },
+  { name: '联系物业', icon: '/static/tavin-center-template/10.png', to: '' },
+  { name: '关于我们', icon: '/static/tavin-center-template/10.png', to: '' },
+]
+const MINE_PICTURES = [
+  '/static/img/main/main-banner.png',
+  '/static/img/header-img.png',
+  '/static/tavin-center-template/setting.png',
+  ...new Set([...MINE_STATUS, ...MINE_MENUS].map((entry) => entry.icon)),
+]
+
+const appVue = (data: BareData) => `<script setup>
+import { defineAsyncComponent, ref, watch } from 'vue'
 const fetchList = () => import('./List.vue')
 const fetchForm = () => import('./Form.vue')
 const fetchBills = () => import('./Bills.vue')
@@ -248,7 +291,18 @@ const pushes = {
 // The app has the code of every measured data page on the phone before its first tap (three fetched
 // after the load event, the bills and the work order while the page that opens them shows): so has this.
 addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => { fetchList(); fetchForm(); fetchBills(); fetchDetail() }), { once: true })
+// The personal centre's screen: its shortcuts and menu rows, with their pictures fetched while the
+// phone is idle after the load, as the app fetches them (it lays the centre out then).
+const MINE_STATUS = ${JSON.stringify(MINE_STATUS)}
+const MINE_MENUS = ${JSON.stringify(MINE_MENUS)}
+const owner = ${JSON.stringify(data.owner)}
+addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => {
+  for (const src of ${JSON.stringify(MINE_PICTURES)}) new Image().src = src
+}), { once: true })
 const tab = ref(0)
+// the centre asks for the resident's record each time it shows
+${callsOf(data)}
+watch(tab, (now) => { if (now === 1) fetchJson('center') })
 const pushed = ref('')
 const push = (name) => { if (name) pushed.value = name }
 </script>
@@ -276,10 +330,31 @@ const push = (name) => { if (name) pushed.value = name }
       </van-grid>
     </section>
     <section v-if="tab === 1" data-page="mine" class="screen">
-      <van-cell-group>
-        <van-cell title="我的房产" is-link @click="push('list')" />
-        <van-cell title="我的工单" is-link @click="push('detail')" />
-      </van-cell-group>
+      <van-nav-bar title="个人中心" />
+      <div class="mine__header"><img src="/static/img/main/main-banner.png" alt="" /><div class="mine__shade" /></div>
+      <div class="mine__card">
+        <img class="mine__avatar" src="/static/img/header-img.png" alt="头像" />
+        <div class="mine__owner">
+          <p class="mine__name">{{ owner.name }}</p>
+          <p class="mine__estate">{{ owner.estate }}</p>
+          <p class="mine__room">{{ owner.room }}</p>
+        </div>
+        <button type="button" class="mine__setting" aria-label="退出登录"><img :src="'/static/tavin-center-template/setting.png'" alt="" width="22" height="22" /></button>
+      </div>
+      <nav class="mine__status">
+        <button v-for="entry in MINE_STATUS" :key="entry.name" type="button" class="mine__shortcut" @click="push(entry.to)">
+          <img :src="entry.icon" alt="" width="30" height="30" /><span>{{ entry.name }}</span>
+        </button>
+      </nav>
+      <ul class="mine__menu">
+        <li v-for="entry in MINE_MENUS" :key="entry.name + entry.icon">
+          <button type="button" class="mine__row" @click="push(entry.to)">
+            <img :src="entry.icon" alt="" width="22" height="22" /><span class="mine__text">{{ entry.name }}</span>
+            <svg class="mine__arrow" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true"><path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.6" /></svg>
+          </button>
+        </li>
+      </ul>
+      <p class="mine__footer">${COPYRIGHT}</p>
     </section>
     <van-tabbar v-model="tab">
       <van-tabbar-item icon="wap-home-o">首页</van-tabbar-item>
@@ -298,6 +373,25 @@ button { font: inherit; }
 .shortcuts { display: flex; gap: 8px; padding: 12px 12px 0; }
 .shortcuts button { flex: 1; border: 0; padding: 0; background: none; }
 .shortcuts img { display: block; width: 100%; height: calc(100vw * 160 / 750); object-fit: contain; }
+.mine__header { position: relative; height: 170px; overflow: hidden; }
+.mine__header img { display: block; width: 100%; height: 100%; object-fit: cover; }
+.mine__shade { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.35); }
+.mine__card { position: relative; margin: -60px 15px 0; min-height: 96px; padding: 18px 48px 18px 16px; display: flex; align-items: center; gap: 14px; background: #fff; border-radius: 10px; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.08); box-sizing: border-box; }
+.mine__avatar { flex: none; width: 64px; height: 64px; border-radius: 50%; object-fit: cover; }
+.mine__owner { flex: 1; min-width: 0; }
+.mine__owner p { margin: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.mine__name { font-size: 17px; font-weight: 600; color: #333; }
+.mine__estate { margin-top: 4px !important; font-size: 13px; color: #666; }
+.mine__room { margin-top: 2px !important; font-size: 12px; color: #007aff; }
+.mine__setting { position: absolute; top: 10px; right: 10px; border: 0; background: none; padding: 4px; line-height: 0; }
+.mine__status { display: flex; justify-content: space-around; margin: 12px 15px 0; padding: 14px 0; background: #fff; border-radius: 10px; }
+.mine__shortcut { display: flex; flex-direction: column; align-items: center; gap: 6px; border: 0; background: none; padding: 0; font-size: 12px; color: #333; }
+.mine__menu { list-style: none; margin: 12px 15px 0; padding: 0; background: #fff; border-radius: 10px; overflow: hidden; }
+.mine__menu li + li .mine__row { border-top: 1px solid #f0f0f0; }
+.mine__row { width: 100%; height: 50px; display: flex; align-items: center; gap: 12px; padding: 0 15px; border: 0; background: #fff; font-size: 15px; color: #333; text-align: left; }
+.mine__text { flex: 1; }
+.mine__arrow { color: #c8c8c8; }
+.mine__footer { margin: 24px 0 0; text-align: center; font-size: 12px; color: #999; }
 </style>
 `
 
@@ -306,11 +400,11 @@ export async function buildBare(data: BareData): Promise<void> {
   mkdirSync(SRC, { recursive: true })
   writeFileSync(join(SRC, 'index.html'), INDEX_HTML)
   writeFileSync(join(SRC, 'main.js'), MAIN_JS)
-  writeFileSync(join(SRC, 'App.vue'), appVue)
+  writeFileSync(join(SRC, 'App.vue'), appVue(data))
   writeFileSync(join(SRC, 'List.vue'), listVue(data))
-  writeFileSync(join(SRC, 'Form.vue'), formVue)
+  writeFileSync(join(SRC, 'Form.vue'), formVue(data))
   writeFileSync(join(SRC, 'Bills.vue'), billsVue(data))
-  writeFileSync(join(SRC, 'Detail.vue'), detailVue)
+  writeFileSync(join(SRC, 'Detail.vue'), detailVue(data))
   await build({
     root: SRC,
     configFile: false,
@@ -325,6 +419,4 @@ export async function buildBare(data: BareData): Promise<void> {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: BARE_DIST, emptyOutDir: true, target: 'es2020' },
   })
-  mkdirSync(join(BARE_DIST, 'bench-data'))
-  for (const [name, answer] of Object.entries(data.answers)) writeFileSync(join(BARE_DIST, 'bench-data', `${name}.json`), JSON.stringify(answer))
 }

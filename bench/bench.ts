@@ -16,6 +16,7 @@ import { createServer } from '../backend/src/server'
 import type { RunningServer } from '../backend/src/server'
 import { FEES_DEMO } from '../backend/fixtures/fees'
 import { openSession } from '../backend/src/state'
+import { signFields } from '../backend/src/signature'
 import { operations } from '../backend/src/ops/index'
 import { IPHONE_UA, findChromium } from '../tests/e2e/harness'
 import { DEMO_ORDERS } from '../backend/fixtures/services'
@@ -136,7 +137,7 @@ const DATA_PAGES: AppDataPage[] = [
     bare: {
       page: 'detail',
       before: [['.van-tabbar-item:has-text("我的")', BARE_MINE]],
-      open: inPage(BARE_MINE, '.van-cell:has-text("我的工单")'),
+      open: inPage(BARE_MINE, ':text-is("我的工单")'),
       ready: '[data-test="photo"]:nth-child(3) img',
       pictures: '[data-test="photo"] img',
     },
@@ -283,22 +284,33 @@ function signedInStorage(token: string): string {
 }
 
 /** The bare pushes draw the same texts as the app's pages, from the same stand-in's answers. */
-async function bareData(app: RunningServer, token: string): Promise<BareData> {
+async function bareData(app: RunningServer, token: string): Promise<Omit<BareData, 'calls'>> {
   const ask = (name: keyof typeof operations, fields: Record<string, string> = {}) =>
     operations[name]({ fields: { login_token: token, ...fields }, state: app.state })
   const center = await ask('userCenter')
   const flats = (center.data as { allRooms?: Array<Record<string, string>> } | null)?.allRooms ?? []
   const account = await ask('getRoomsMaterial', { roomid: String(FEES_DEMO.flatWith24Months) })
+  const info = (center.data as { ownerInfo?: Record<string, string> | null } | null)?.ownerInfo ?? {}
   return {
+    owner: { name: info.realname ?? '', estate: `${info.villageaddr ?? ''}-${info.villagename ?? ''}`, room: `房号: ${info.roomnum ?? ''}` },
     flats: flats.map((flat) => ({ place: `${flat.villageaddr}--${flat.villagename}`, room: flat.roomnum })),
     months: arrearsOf(account.data, ['wg', 'water', 'ele']).groups,
     summoney: String((account.data as FeeAccount | null)?.summoney ?? ''),
-    answers: {
-      token: await ask('upToken'),
-      options: await ask('repairStart'),
-      account,
-      order: await ask('repairDetail', { id: String(DEMO_ORDERS.finishedUnrated) }),
-    },
+  }
+}
+
+/** The calls of the bare pushes: the app's operations with the app's fields, signed for `token` of their server. */
+function bareCalls(token: string): BareData['calls'] {
+  const call = (name: keyof typeof operations, fields: Record<string, string> = {}) => {
+    const signed = { ...fields, login_token: token }
+    return { url: `/api/${name}?access_token=${signFields(signed)}`, body: new URLSearchParams(signed).toString() }
+  }
+  return {
+    token: call('upToken'),
+    options: call('repairStart'),
+    account: call('getRoomsMaterial', { roomid: String(FEES_DEMO.flatWith24Months) }),
+    order: call('repairDetail', { id: String(DEMO_ORDERS.finishedUnrated) }),
+    center: call('userCenter'),
   }
 }
 
@@ -528,9 +540,12 @@ async function main(): Promise<void> {
   closers.push(() => app.close())
   const token = demoToken(app)
   standOnLongestArrears(app)
-  await buildBare(await bareData(app, token))
+  // the bare page's stand-in, seeded alike, answers its pushes' calls for the same resident
   const bare = await createServer({ port: 0, staticDir: BARE_DIST })
   closers.push(() => bare.close())
+  const bareToken = demoToken(bare)
+  standOnLongestArrears(bare)
+  await buildBare({ ...(await bareData(app, token)), calls: bareCalls(bareToken) })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -555,7 +570,7 @@ async function main(): Promise<void> {
       name: 'bare',
       url: bare.url,
       init: '',
-      tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.van-cell' },
+      tab: { selector: '.van-tabbar-item:has-text("我的")', page: 'mine', ready: '.mine__footer' },
       content: ['.banners .van-swipe-item:first-child img', '.shortcuts img', '.van-grid img'].map((selector) => inPage(BARE_HOME, selector)).join(', '),
       tabBar: '.van-tabbar-item__text',
     },
@@ -626,7 +641,10 @@ async function main(): Promise<void> {
   samples('usable', (s) => colds[s].map((c) => c.sinceStart))
   samples('tab bar on screen', (s) => loads[s].map((l) => l.tabBar))
   samples('first tab tap', (s) => colds[s].map((c) => c.tap))
-  for (const data of DATA_PAGES) samples(`${data.name}, first visit`, (s) => loads[s].map((l) => l.visits[data.name].first))
+  for (const data of DATA_PAGES) {
+    samples(`${data.name}, first visit`, (s) => loads[s].map((l) => l.visits[data.name].first))
+    samples(`${data.name}, later visit`, (s) => loads[s].map((l) => l.visits[data.name].later))
+  }
   if (LIGHTHOUSE_RUNS > 0) samples('Lighthouse', (s) => scores[s].map((r) => r.score))
 }
 
