@@ -23,10 +23,14 @@ import type {
  */
 export function orderHandleOf(data: unknown, amountField: 'money' | 'paymoney'): OrderHandle | null {
   if (!isRecord(data)) return null
-  const sn = data.ordernum
-  const money = data[amountField]
-  const present = (value: unknown) => (typeof value === 'string' && value.trim() !== '') || typeof value === 'number'
-  return present(sn) && present(money) ? { sn, money } : null
+  const order = { sn: data.ordernum, money: data[amountField] }
+  return isPayable(order) ? order : null
+}
+
+/** An order can be paid only with its number and its amount. */
+export function isPayable(order: Partial<OrderHandle>): boolean {
+  const given = (value: unknown) => (typeof value === 'string' && value.trim() !== '') || typeof value === 'number'
+  return given(order.sn) && given(order.money)
 }
 
 /** Missing, null, "" or the number 0 mean nothing is due; a text such as "0.00" counts as due. */
