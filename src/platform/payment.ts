@@ -13,6 +13,8 @@ export interface PaymentRequest {
   provider: string
   /** the backend's order information for that provider, passed on unchanged */
   orderInfo: unknown
+  /** called when the resident has confirmed with the provider and its confirmation is awaited */
+  onConfirm?: () => void
 }
 
 /** `requestPayment` resolves when the provider reports success, rejects on failure or cancel. */
@@ -119,13 +121,14 @@ export function createBrowserPayment(options: {
   const notify = options.notify ?? notifyBackend
   return {
     getProviders: () => Promise.resolve(options.simulated ? [...SIMULATED_PROVIDERS] : []),
-    async requestPayment({ provider, orderInfo }) {
+    async requestPayment({ provider, orderInfo, onConfirm }) {
       if (!options.simulated || !(SIMULATED_PROVIDERS as readonly string[]).includes(provider)) {
         throw new Error(`no payment provider "${provider}"`)
       }
       const order = readSimulatedOrder(provider, orderInfo)
       if (!order) throw new Error('order information not understood')
       if (!(await askPayment(order))) throw new Error('用户取消了支付')
+      onConfirm?.()
       if (!(await notify(order))) throw new Error('the payment was not confirmed')
     },
   }

@@ -6,7 +6,7 @@ import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
 import type { Fields } from '@/common/types'
 import { arrearsOf, idText } from '@/common/fees'
-import { takeOrder } from '@/common/payments'
+import { takeOrder, useRefetchAfterPayment } from '@/common/payments'
 import type { CreatedOrder, FeeAccount } from '@/types/fees'
 
 export interface ArrearsTwin {
@@ -50,11 +50,11 @@ export function useArrearsBills(twin: ArrearsTwin) {
   const arrears = computed(() => arrearsOf(account.value, twin.kinds, twin.untitled))
   const groups = computed(() => arrears.value.groups)
 
-  function getAccount() {
+  const getAccount = useRefetchAfterPayment(() => {
     api[twin.request]<FeeAccount>(twin.fields(), (res) => {
       store.commit(twin.commit, res.data)
     })
-  }
+  })
 
   function makeOrder() {
     if (disabled.value) return

@@ -6,7 +6,7 @@ import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
 import type { RouteName } from '@/common/router'
 import { yearMonth } from '@/common/utils'
-import { settledPayments } from '@/common/payments'
+import { useRefetchAfterPayment } from '@/common/payments'
 import type { Fields } from '@/common/types'
 import { carMonthRows, carMonthSums, feeDetailOf, isDue, plainSum, roomMonthRows, roomMonthSums } from '@/common/fees'
 import type { MonthSums } from '@/common/fees'
@@ -76,8 +76,6 @@ export function useFeeOverview(twin: OverviewTwin) {
   const dealPrice = ref<string | 0>(0)
   const disabled = ref(false)
   const pageOpen = usePageOpen()
-  // the payments settled by the time of the last fetch
-  let fetchedAfter = settledPayments()
 
   // read from the clock at every drawing: a page left open into the next month shows the new one
   const nowMonth = { get value() { return yearMonth() } }
@@ -147,17 +145,15 @@ export function useFeeOverview(twin: OverviewTwin) {
     Router.push({ name: 'bill-type-detail', params: { data: feeDetailOf(line) } })
   }
 
-  function fetchAll() {
-    fetchedAfter = settledPayments()
+  const fetchAll = useRefetchAfterPayment(() => {
     getAccount()
     getNowMonthOrder()
-  }
+  })
 
   if (twin.fetchOn === 'load') onLoad(fetchAll)
   onShow(() => {
     disabled.value = false
-    // back from a payment, what is owed has changed: no paid debt is offered again
-    if (twin.fetchOn === 'show' || fetchedAfter !== settledPayments()) fetchAll()
+    if (twin.fetchOn === 'show') fetchAll()
   })
 
   return {

@@ -5,7 +5,7 @@ import { api } from '@/common/js/api'
 import { isRecord, recordsOf } from '@/common/records'
 import { formatCents } from '@/common/money'
 import { allChosen, MAX_MONTHS_AHEAD, prepayOrder, prepayTotalCents } from '@/common/fees'
-import { takeOrder } from '@/common/payments'
+import { takeOrder, useRefetchAfterPayment } from '@/common/payments'
 import type { ListedMonth } from '@/common/fees'
 import type { CreatedOrder, FeeAccount, PrepayMonth, PrepayPlan } from '@/types/fees'
 
@@ -61,13 +61,17 @@ export function usePrepay(twin: PrepayTwin) {
   const label = computed(() => (plan.value ? plan.value.label : undefined))
   const hasAhead = computed(() => label.value !== undefined && label.value !== null && label.value !== '')
 
-  function getPlan() {
+  // after a payment the plan is another: the months listed and the first month ahead move on
+  const getPlan = useRefetchAfterPayment(() => {
+    if (payCostData.value.id === undefined || payCostData.value.id === null) return
     api.advancePaymentPage<PrepayPlan>({ type: twin.type, keyid: payCostData.value.id }, (res) => {
       const data = isRecord(res.data) ? res.data : {}
       plan.value = data
-      generatedList.value.push(...recordsOf<PrepayMonth>(data.list).map((month) => ({ ...month, isChoose: false })))
+      generatedList.value = recordsOf<PrepayMonth>(data.list).map((month) => ({ ...month, isChoose: false }))
+      chooseAll.value = false
+      monthNum.value = 0
     })
-  }
+  })
 
   function chooseAllPay() {
     chooseAll.value = !chooseAll.value
@@ -106,7 +110,7 @@ export function usePrepay(twin: PrepayTwin) {
   onLoad((query) => {
     payCostData.value = parseAccount(query.data)
     // Without an account there is no plan to ask for; the page offers nothing to order.
-    if (payCostData.value.id !== undefined && payCostData.value.id !== null) getPlan()
+    getPlan()
   })
   onShow(() => {
     disabled.value = false

@@ -32,20 +32,25 @@ export const Blank: Component = { render: () => null }
 export interface FakePayment extends PaymentService {
   requests: PaymentRequest[]
   providers: string[] | Error
+  /** the resident confirms the oldest open request; its outcome is still awaited */
+  confirm(): void
   /** settles the oldest open request */
   succeed(): Promise<void>
   fail(): Promise<void>
 }
 
 export function fakePayment(): FakePayment {
-  const open: Array<{ resolve(): void; reject(error: Error): void }> = []
+  const open: Array<{ request: PaymentRequest; resolve(): void; reject(error: Error): void }> = []
   const service: FakePayment = {
     requests: [],
     providers: ['wxpay', 'alipay'],
     getProviders: () => (service.providers instanceof Error ? Promise.reject(service.providers) : Promise.resolve(service.providers)),
     requestPayment(request) {
       service.requests.push(request)
-      return new Promise((resolve, reject) => open.push({ resolve, reject }))
+      return new Promise((resolve, reject) => open.push({ request, resolve, reject }))
+    },
+    confirm() {
+      open[0]?.request.onConfirm?.()
     },
     async succeed() {
       open.shift()?.resolve()

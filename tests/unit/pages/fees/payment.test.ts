@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '../../helpers/fake-platform'
 import type { MountedApp } from '../../helpers/mount-page'
 import { navigateBack } from '@/platform'
+import { setAppVisible } from '@/platform/page-stack'
 import { installPayment } from '@/platform/payment'
 import PaymentPage from '@/pages/payment/payment.vue'
 import { payCells, providerEntries } from '@/pages/payment/pay-ways'
@@ -144,7 +145,7 @@ describe('payment page', () => {
     await cell(app, 'provider-' + id).trigger('click')
     await app.settle()
     expect(sent(path)).toEqual([{ sn: 'SN1', total_fee: '196.90', login_token: 'TOKEN' }])
-    expect(provider.requests).toEqual([{ provider: id, orderInfo: info }])
+    expect(provider.requests).toEqual([{ provider: id, orderInfo: info, onConfirm: expect.any(Function) }])
     expect(fake.ui.loading).toBeNull()
     await provider.succeed()
     await app.settle()
@@ -204,6 +205,78 @@ describe('payment page', () => {
     info.respond(200, { code: 1, data: { prepayid: 'P1' } })
     await app.settle()
     expect(provider.requests).toHaveLength(1)
+  })
+
+  describe('back from the provider\'s app (the page hidden and shown) while a way of paying is under way', () => {
+    async function hideAndShow(app: MountedApp) {
+      setAppVisible(false)
+      setAppVisible(true)
+      await app.settle()
+    }
+
+    it.each<[string, (app: MountedApp) => Promise<void>]>([
+      ['the order information is awaited', async () => undefined],
+      ['the sheet is open', async (app) => {
+        fake.http.last().respond(200, { code: 1, data: { prepayid: 'P1' } })
+        await app.settle()
+      }],
+      ['the confirmation is awaited', async (app) => {
+        fake.http.last().respond(200, { code: 1, data: { prepayid: 'P1' } })
+        await app.settle()
+        provider.confirm()
+      }],
+    ])('%s: no cell pays the same order again', async (_, reach) => {
+      const app = await openPayment({ balance: '500', wechatPay: 1, aliPay: 1 })
+      await cell(app, 'provider-wxpay').trigger('click')
+      await reach(app)
+      await hideAndShow(app)
+      await cell(app, 'balance-cell').trigger('click')
+      await cell(app, 'provider-alipay').trigger('click')
+      await app.settle()
+      expect(sent('/api/balance')).toHaveLength(0)
+      expect(sent('/api/aliPay')).toHaveLength(0)
+    })
+
+    it('a balance payment awaited: the providers stay locked', async () => {
+      const app = await openPayment({ balance: '500', wechatPay: 1, aliPay: 1 })
+      await cell(app, 'balance-cell').trigger('click')
+      await hideAndShow(app)
+      await cell(app, 'provider-wxpay').trigger('click')
+      await app.settle()
+      expect(sent('/api/payMent')).toHaveLength(0)
+    })
+
+    it('shown again after a cancelled sheet: the cells work', async () => {
+      const app = await openPayment({ balance: '500', wechatPay: 1, aliPay: 1 })
+      answer({ prepayid: 'P1' })
+      await cell(app, 'provider-wxpay').trigger('click')
+      await app.settle()
+      await provider.fail()
+      await app.settle()
+      await hideAndShow(app)
+      answer(null)
+      await cell(app, 'balance-cell').trigger('click')
+      await app.settle()
+      expect(sent('/api/balance')).toHaveLength(1)
+    })
+  })
+
+  it.each([
+    ['confirmed', () => provider.succeed(), '感谢您的使用!'],
+    ['refused', () => provider.fail(), null],
+  ])('masks the page from the confirmation until its outcome: %s', async (_, outcome, toast) => {
+    const app = await openPayment({ balance: '0', wechatPay: 1, aliPay: 1 })
+    answer({ prepayid: 'P1' })
+    await cell(app, 'provider-wxpay').trigger('click')
+    await app.settle()
+    expect(fake.ui.loading).toBeNull()
+    provider.confirm()
+    expect(fake.ui.loading).toMatchObject({ mask: true })
+    await outcome()
+    await app.settle()
+    expect(fake.ui.loading).toBeNull()
+    expect(toasts()).toEqual(toast ? [toast] : [])
+    expect(fake.ui.modals.map((modal) => modal.options.content)).toEqual(toast ? [] : ['支付失败'])
   })
 
   it('order information that arrives after the resident went back opens no sheet', async () => {
