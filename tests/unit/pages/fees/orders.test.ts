@@ -7,6 +7,7 @@ import { timestampToTime } from '@/common/utils'
 import OrderList from '@/pages/user/order/order.vue'
 import OrderDetail from '@/pages/user/order/detail.vue'
 import { showOrder } from '@/pages/user/order/order-detail'
+import { noteSettledPayment } from '@/common/payments'
 import type { PaidOrder, UnpaidOrder } from '@/types/fees'
 import { PAGES, answer, openOn, openPaths, reachBottom, sent, toasts, useFakeServices, useTimers } from './payment-app'
 
@@ -133,6 +134,41 @@ describe('order list', () => {
     await view(app).find('[data-test="unpaid-order"]').trigger('click')
     await app.settle()
     expect(sent('/api/orderInfo')).toHaveLength(2)
+  })
+
+  it('an unpaid order paid while its detail shows: the detail shows it paid and the list beneath lists it paid', async () => {
+    const app = await openOrders(orderPage([unpaid('U1', '30.83')], [paid('P1', '5')], 1))
+    answer([{ sn: 'U1', money: '30.83', table_type: '物业管理费', createtime: CTIME }])
+    await view(app).find('[data-test="unpaid-order"]').trigger('click')
+    await app.settle()
+    const detail = app.page(PAGES.orderDetail)
+    expect(detail.find('[data-test="pay"]').exists()).toBe(true)
+
+    answer(orderPage([], [paid('U1', '30.83'), paid('P1', '5')], 2))
+    answer({ sn: 'U1', money: '30.83', createtime: CTIME, costWg: [{ table_type: '物业管理费', money: '30.83', ymonth: '2026-12' }] })
+    noteSettledPayment('U1')
+    await app.settle()
+    expect(sent('/api/orderInfo').at(-1)).toEqual({ sn: 'U1', type: 1, login_token: 'TOKEN' })
+    expect(detail.find('[data-test="pay"]').exists()).toBe(false)
+    expect(detail.find('[data-test="delete"]').exists()).toBe(false)
+    expect(detail.find('[data-test="kinds"]').text()).toBe('物业管理费')
+    navigateBack(1)
+    answer(orderPage([], [paid('U1', '30.83'), paid('P1', '5')], 2))
+    await app.settle()
+    expect(view(app).findAll('[data-test="unpaid-order"]')).toHaveLength(0)
+    expect(view(app).findAll('[data-test="paid-order"]')).toHaveLength(2)
+  })
+
+  it('a payment of another order leaves an unpaid detail as it is', async () => {
+    const app = await openOrders(orderPage([unpaid('U2', '30.83')], [], 0))
+    answer([{ sn: 'U2', money: '30.83', table_type: '物业管理费', createtime: CTIME }])
+    await view(app).find('[data-test="unpaid-order"]').trigger('click')
+    await app.settle()
+    answer(orderPage([unpaid('U2', '30.83')], [], 0))
+    noteSettledPayment('OTHER')
+    await app.settle()
+    expect(sent('/api/orderInfo')).toHaveLength(1)
+    expect(app.page(PAGES.orderDetail).find('[data-test="pay"]').exists()).toBe(true)
   })
 
   it('does not lock paid rows: two taps ask twice', async () => {

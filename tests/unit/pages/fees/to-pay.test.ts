@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigateBack } from '@/platform'
 import { store } from '@/common/store'
+import { noteSettledPayment } from '@/common/payments'
 import { fake } from '../../helpers/fake-platform'
 import { answer, feesApp, MY_ROOM, openPaths, PATHS, sent, useFakeServices } from './fees-app'
 
@@ -62,6 +63,15 @@ describe('outstanding bills of the flat', () => {
     expect(sent('/api/payList')).toEqual([{ type: '1', wgids: '11,21', waterids: '12', eleids: '13', login_token: 'TOKEN' }])
     expect(store.state.orderData).toEqual({ sn: 'P20261228001', money: '413.80' })
     expect(openPaths().slice(-1)).toEqual([PATHS.payment])
+  })
+
+  it('fetches again when a payment settles while it is on top, and offers only what is still owed', async () => {
+    const app = await openFlat()
+    answer({ id: 1001, summoney: 0, qfinfo: {} })
+    noteSettledPayment('P20261228001')
+    await app.settle()
+    expect(sent('/api/getRoomsMaterial')).toHaveLength(2)
+    expect(cards(app, PATHS.toPay)).toEqual([])
   })
 
   it('orders only what the refreshed account owes', async () => {
