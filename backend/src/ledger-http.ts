@@ -11,7 +11,7 @@ const MAX_NOTIFY_BYTES = 4096
 type Notify = { code: number; status: number }
 
 /** The provider says it took the money for a ticket the stand-in issued. */
-export function notifyPaid(state: State, fields: URLSearchParams): Notify {
+export function notifyPaid(state: State, fields: URLSearchParams, log: (line: string) => void = () => {}): Notify {
   const [provider, ticketId, sn, totalFee] = ['provider', 'ticket', 'out_trade_no', 'total_fee'].map((n) => fields.get(n) ?? '')
   if (!provider || !ticketId || !sn || !totalFee) return { code: 1001, status: 400 }
   const cents = centsOf(totalFee)
@@ -23,7 +23,7 @@ export function notifyPaid(state: State, fields: URLSearchParams): Notify {
   const order = ledger.orders.find((o) => o.sn === sn)
   if (order?.paid && order.paid.ticket === ticket.ticket) return { code: 1, status: 200 }
   if (!order || order.paid || ticket.void) return { code: 1013, status: 400 }
-  settle(state, order, ticket.provider, ticket.ticket)
+  settle(state, order, ticket.provider, ticket.ticket, log)
   return { code: 1, status: 200 }
 }
 
@@ -65,7 +65,7 @@ export async function answerLedgerRoute(
   if (path === '/pay/notify' && req.method === 'POST') {
     // over the limit, readBody's BodyTooLarge reaches the server, which answers a plain 413
     const body = (await readBody(req, MAX_NOTIFY_BYTES, bodyTimeoutMs)).toString('utf8')
-    const result = notifyPaid(state, new URLSearchParams(body))
+    const result = notifyPaid(state, new URLSearchParams(body), log)
     log(`POST /pay/notify → ${result.code}`)
     res.writeHead(result.status, { 'Content-Type': 'application/json; charset=utf-8' })
     res.end(JSON.stringify({ code: result.code, msg: result.code === 1 ? 'success' : (MESSAGES[result.code] ?? '') }))

@@ -43,6 +43,8 @@ export interface Order {
   paid: { at: number; method: PayMethod; ticket?: string } | null
   /** random part of the invoice's file name; '' when the order has no invoice */
   invoiceKey: string
+  /** cents of a paid order put on its resident's balance: bills that another order paid after it lapsed */
+  credited?: number
 }
 
 /** Provider order information handed out for an unpaid order, awaiting the provider's notify. */
@@ -127,7 +129,8 @@ export function lastDayOf({ year, month }: Month): string {
   return `${year}-${two(month)}-${two(new Date(Date.UTC(year, month, 0)).getUTCDate())}`
 }
 
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
+/** The stand-in's clock (`state.now`, which tests move) in whole seconds. */
+export const nowSeconds = (state: State): number => Math.floor(state.now() / 1000)
 
 // ---- accounts ----
 
@@ -144,6 +147,16 @@ export function unpaidOrders(ledger: Ledger): Order[] {
   return ledger.orders.filter((o) => o.paid === null)
 }
 
+/** An unpaid order holds its bills for 30 minutes after it was made, as a provider's order lapses. */
+export const ORDER_HOLD_SECONDS = 30 * 60
+
+export const hasLapsed = (order: Order, now: number): boolean => now - order.createtime >= ORDER_HOLD_SECONDS
+
+/** Unpaid orders that still hold their bills (and months ahead) at `now` (seconds). */
+export function holdingOrders(ledger: Ledger, now: number): Order[] {
+  return unpaidOrders(ledger).filter((o) => !hasLapsed(o, now))
+}
+
 /** A line that pays a month ahead: a bill of that month exists only once it is billed or paid. */
 export const paysAhead = (line: OrderLine): line is OrderLine & { account: AccountRef; kind: BillKind } =>
   line.billId === undefined && line.account !== undefined && line.kind !== 'balance'
@@ -153,12 +166,12 @@ export function billOfMonth(ledger: Ledger, account: AccountRef, kind: BillKind,
 }
 
 /**
- * Bill ids held by an unpaid order: its bills, and the bills of months it pays ahead that began
- * since it was placed.
+ * Bill ids held by an unpaid order that has not lapsed: its bills, and the bills of months it pays
+ * ahead that began since it was placed.
  */
-export function heldBills(ledger: Ledger): Map<Id, Order> {
+export function heldBills(ledger: Ledger, now: number): Map<Id, Order> {
   const held = new Map<Id, Order>()
-  for (const order of unpaidOrders(ledger)) {
+  for (const order of holdingOrders(ledger, now)) {
     for (const line of order.lines) {
       const id = paysAhead(line) ? billOfMonth(ledger, line.account, line.kind, line.ymonth)?.id : line.billId
       if (id !== undefined) held.set(id, order)
@@ -167,10 +180,10 @@ export function heldBills(ledger: Ledger): Map<Id, Order> {
   return held
 }
 
-/** Management months of an account that an unpaid order pays ahead. */
-export function monthsHeldAhead(ledger: Ledger, account: AccountRef): Set<string> {
+/** Management months of an account that an unpaid order, not lapsed, pays ahead. */
+export function monthsHeldAhead(ledger: Ledger, account: AccountRef, now: number): Set<string> {
   const months = new Set<string>()
-  for (const order of unpaidOrders(ledger)) {
+  for (const order of holdingOrders(ledger, now)) {
     for (const line of order.lines) {
       if (paysAhead(line) && line.kind === 'wg' && sameAccount(line.account, account)) months.add(line.ymonth)
     }
@@ -247,8 +260,7 @@ function newOrderSn(ledger: Ledger, seconds: number): string {
   return `CL${date}${String(ledger.orderSeq).padStart(6, '0')}`
 }
 
-export function createOrder(ledger: Ledger, user: User, purpose: OrderPurpose, lines: OrderLine[]): Order {
-  const createtime = nowSeconds()
+export function createOrder(ledger: Ledger, user: User, purpose: OrderPurpose, lines: OrderLine[], createtime: number): Order {
   const order: Order = {
     sn: newOrderSn(ledger, createtime),
     uid: user.uid,
@@ -269,10 +281,17 @@ export function walletOf(ledger: Ledger, uid: Id): { uid: Id; cents: number } | 
   return ledger.wallets.find((w) => w.uid === uid)
 }
 
-/** Marks an unpaid order paid and books what it paid for. The caller has checked everything. */
-export function settle(state: State, order: Order, method: PayMethod, ticket?: string): void {
+/**
+ * Marks an unpaid order paid and books what it paid for. The caller has checked everything.
+ * A lapsed order may find some of its bills paid by another order meanwhile: what it paid for
+ * them goes to its resident's balance, so money confirmed for it is never lost (one log line).
+ */
+export function settle(state: State, order: Order, method: PayMethod, ticket?: string, log: (line: string) => void = () => {}): void {
   const ledger = state.ledger
-  order.paid = { at: nowSeconds(), method, ...(ticket === undefined ? {} : { ticket }) }
+  const now = nowSeconds(state)
+  const lapsed = order.purpose !== 'charge' && hasLapsed(order, now)
+  order.paid = { at: now, method, ...(ticket === undefined ? {} : { ticket }) }
+  let credited = 0
   for (const line of order.lines) {
     if (paysAhead(line)) {
       // A month that began since the order was placed has its bill already: pay that one.
@@ -282,17 +301,30 @@ export function settle(state: State, order: Order, method: PayMethod, ticket?: s
     }
     if (line.billId !== undefined) {
       const bill = ledger.bills.find((b) => b.id === line.billId)
-      if (bill) bill.paidBy = order.sn
+      if (bill && bill.paidBy === null) bill.paidBy = order.sn
+      else if (bill) credited += line.cents
     }
   }
   if (order.purpose === 'charge') {
-    const wallet = walletOf(ledger, order.uid)
-    if (wallet) wallet.cents += order.cents
-    else ledger.wallets.push({ uid: order.uid, cents: order.cents })
+    addToWallet(ledger, order.uid, order.cents)
   } else {
     order.invoiceKey = newInvoiceKey()
   }
+  if (credited > 0) {
+    order.credited = credited
+    addToWallet(ledger, order.uid, credited)
+  }
+  if (lapsed || credited > 0) {
+    log(`order ${order.sn} paid ${lapsed ? 'after it lapsed' : 'for bills paid meanwhile'} (${method}): ` +
+      `${yuan(order.cents - credited)} on its bills, ${yuan(credited)} to the balance of resident ${order.uid}`)
+  }
   for (const t of ledger.tickets) if (t.sn === order.sn) t.void = t.ticket !== ticket
+}
+
+function addToWallet(ledger: Ledger, uid: Id, cents: number): void {
+  const wallet = walletOf(ledger, uid)
+  if (wallet) wallet.cents += cents
+  else ledger.wallets.push({ uid, cents })
 }
 
 function bookMonth(ledger: Ledger, account: AccountRef, kind: BillKind, ymonth: string, cents: number): Id {

@@ -170,7 +170,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     }
     if (!verifySignature(fields, new URLSearchParams(query).get('access_token'))) return refusal(1004)
     try {
-      return await operations[name]({ fields, state })
+      return await operations[name]({ fields, state, log })
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.code, error.message)
       logError(`/api/${name} failed:`, error)

@@ -7,6 +7,8 @@ export type Fields = Readonly<Record<string, string>>
 export interface OpContext {
   fields: Fields
   state: State
+  /** the server's log, one line per call (nothing when logging is off) */
+  log?: (line: string) => void
 }
 
 export type Handler = (ctx: OpContext) => AnswerEnvelope | Promise<AnswerEnvelope>

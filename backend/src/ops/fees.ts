@@ -14,6 +14,7 @@ import {
   MAX_TOP_UP_CENTS,
   monthOf,
   monthsHeldAhead,
+  nowSeconds,
   ownsAccount,
   rateOf,
   settle,
@@ -105,14 +106,14 @@ function unpaidOrderBlock(ledger: Ledger, user: User): AnswerEnvelope | null {
 }
 
 /** The unpaid bills of an account that no order holds, oldest first. */
-function payableBills(ledger: Ledger, account: AccountRef): Bill[] {
-  const held = heldBills(ledger)
+function payableBills(ledger: Ledger, account: AccountRef, now: number): Bill[] {
+  const held = heldBills(ledger, now)
   return unpaidBillsOf(ledger, account).filter((b) => !held.has(b.id))
 }
 
 function prepayPlan(state: State, account: AccountRef) {
   const ledger = state.ledger
-  const listed = payableBills(ledger, account).filter((b) => b.kind === 'wg')
+  const listed = payableBills(ledger, account, nowSeconds(state)).filter((b) => b.kind === 'wg')
   const rate = yuan(rateOf(ledger, account))
   const car = account.kind === 'car' ? state.cars.find((c) => c.id === account.id) : undefined
   const label = car ? car.plates : fullRoomnum(placeOf(state, state.rooms.find((r) => r.id === account.id)!))
@@ -263,7 +264,7 @@ const ops: OpTable = {
     const blocked = unpaidOrderBlock(ledger, user)
     if (blocked) return blocked
     const accountKind = type === '1' ? 'room' : 'car'
-    const held = heldBills(ledger)
+    const held = heldBills(ledger, nowSeconds(ctx.state))
     const chosen = new Map<Id, Bill>()
     for (const [kind, ids] of wanted) {
       for (const id of ids) {
@@ -283,7 +284,7 @@ const ops: OpTable = {
     const lines = [...chosen.values()]
       .sort((a, b) => (a.ymonth < b.ymonth ? -1 : a.ymonth > b.ymonth ? 1 : KINDS.indexOf(a.kind) - KINDS.indexOf(b.kind)))
       .map((b): OrderLine => ({ billId: b.id, account: b.account, kind: b.kind, ymonth: b.ymonth, cents: b.cents }))
-    const order = createOrder(ledger, user, 'bills', lines)
+    const order = createOrder(ledger, user, 'bills', lines, nowSeconds(ctx.state))
     return ok({ ordernum: order.sn, money: yuan(order.cents) })
   },
 
@@ -317,13 +318,13 @@ const ops: OpTable = {
     const start = firstMonthAhead(ledger, account)
     const rate = rateOf(ledger, account)
     // Another resident of the account has these months in his unpaid order, as with its bills.
-    const held = monthsHeldAhead(ledger, account)
+    const held = monthsHeldAhead(ledger, account, nowSeconds(ctx.state))
     for (let i = 0; i < num; i++) {
       const ymonth = ymonthOf(addMonths(start, i))
       if (held.has(ymonth)) throw refuse(1013)
       lines.push({ account, kind: 'wg', ymonth, cents: rate })
     }
-    const order = createOrder(ledger, user, 'prepay', lines)
+    const order = createOrder(ledger, user, 'prepay', lines, nowSeconds(ctx.state))
     return ok({ ordernum: order.sn, paymoney: yuan(order.cents) })
   },
 
@@ -334,7 +335,7 @@ const ops: OpTable = {
     const blocked = unpaidOrderBlock(ctx.state.ledger, user)
     if (blocked) return blocked
     if (cents <= 0 || cents > MAX_TOP_UP_CENTS) throw refuse(1016)
-    const order = createOrder(ctx.state.ledger, user, 'charge', [{ kind: 'balance', ymonth: ymonthOf(monthOf(Date.now())), cents }])
+    const order = createOrder(ctx.state.ledger, user, 'charge', [{ kind: 'balance', ymonth: ymonthOf(monthOf(Date.now())), cents }], nowSeconds(ctx.state))
     return ok({ ordernum: order.sn, paymoney: yuan(order.cents) })
   },
 
@@ -410,9 +411,15 @@ const ops: OpTable = {
     const wallet = walletOf(ledger, user.uid)
     const room = user.current === null ? undefined : ctx.state.rooms.find((r) => r.id === user.current)
     const record = ledger.orders
-      .filter((o) => o.uid === user.uid && o.paid !== null && (o.purpose === 'charge' || o.paid.method === 'balance'))
+      .filter((o) => o.uid === user.uid && o.paid !== null)
       .sort((a, b) => b.paid!.at - a.paid!.at || (a.sn < b.sn ? 1 : -1))
-      .map((o) => ({ type: o.purpose === 'charge' ? '充值' : '消费', sn: o.sn, ctime: localTime(o.paid!.at), money: yuan(o.cents) }))
+      .flatMap((o) => {
+        const entry = (type: string, cents: number) => ({ type, sn: o.sn, ctime: localTime(o.paid!.at), money: yuan(cents) })
+        const entries = o.purpose === 'charge' || o.paid!.method === 'balance' ? [entry(o.purpose === 'charge' ? '充值' : '消费', o.cents)] : []
+        // what an order paid for bills that another had paid went to the balance
+        if (o.credited) entries.push(entry('充值', o.credited))
+        return entries
+      })
     return ok({ realname: room?.owner.realname ?? '', balance: wallet ? yuan(wallet.cents) : null, record })
   },
 
@@ -430,7 +437,7 @@ const ops: OpTable = {
     const wallet = walletOf(ledger, user.uid)
     if (!wallet || wallet.cents < order.cents) throw refuse(1019)
     wallet.cents -= order.cents
-    settle(ctx.state, order, 'balance')
+    settle(ctx.state, order, 'balance', undefined, ctx.log)
     return ok(null)
   },
 
