@@ -5,14 +5,15 @@ import assert from 'node:assert/strict'
 import type { Page, Request, Route } from 'playwright-core'
 import { useStack } from './harness'
 import { PAGES, WAIT_MS, answerDialog, gone, isApi, resetBackend, section, toast, visible } from './roads'
-import { FEES, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
+import { FEES, fingerTap, hideAndShow, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
 
-/** Holds the next answers of an operation back by `ms` (the request goes out at once). */
+/** Holds the next answers of an operation (or of the provider's notify) back by `ms` (the request goes out at once). */
 async function delayAnswers(page: Page, operation: string, ms: number): Promise<void> {
-  await page.route(`**/api/${operation}?**`, async (route: Route) => {
+  const pattern = operation === 'notify' ? '**/pay/notify' : `**/api/${operation}?**`
+  await page.route(pattern, async (route: Route) => {
     const response = await route.fetch()
     await new Promise((resolve) => setTimeout(resolve, ms))
     await route.fulfill({ response }).catch(() => undefined)
@@ -35,6 +36,10 @@ function countRequests(page: Page, match: (request: Request) => boolean): { coun
     if (match(request)) seen.count += 1
   })
   return seen
+}
+
+async function dialogCount(page: Page, text: string): Promise<number> {
+  return page.locator('.van-dialog').filter({ hasText: text }).filter({ visible: true }).count()
 }
 
 const isNotify = (request: Request) => new URL(request.url()).pathname === '/pay/notify'
@@ -74,6 +79,83 @@ describe('one way of paying at a time', () => {
     assert.equal(await page.locator('.payment-sheet').count(), 0, 'no provider sheet')
     assert.equal(notify.count, 0)
     await visible(section(page, FEES.toPay))
+    road.assertClean()
+  })
+})
+
+describe('back from the provider\'s app (the page hidden and shown) while a way of paying is under way', () => {
+  const unpaidOrders = () => stack.server.state.ledger.orders.filter((order) => order.paid === null)
+  const wallet = () => stack.server.state.ledger.wallets.map((entry) => entry.cents)
+
+  it('WeChat with the order information late: the balance pays nothing and the one sheet pays the order once', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await signInOnHome(page, stack)
+    const { payment } = await toPayment(page, await openFlatOverview(page))
+    const balance = countRequests(page, isApi('balance'))
+    const before = wallet()
+    await delayAnswers(page, 'payMent', 2500)
+    await payment.locator('[data-test="provider-wxpay"]').tap()
+    await hideAndShow(page)
+    await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
+    const sheet = await providerSheet(page)
+    assert.equal(balance.count, 0, 'the balance was not asked to pay')
+    await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+    await visible(toast(page, '感谢您的使用!'))
+    await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
+    assert.equal(await dialogCount(page, '支付失败'), 0)
+    assert.equal(balance.count, 0)
+    assert.deepEqual(wallet(), before, 'the balance is as it was')
+    assert.equal(unpaidOrders().length, 0)
+    road.assertClean()
+  })
+
+  it('Alipay with the confirmation late: masked until it lands, no balance payment, thanks and no "支付失败"', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await signInOnHome(page, stack)
+    const { payment } = await toPayment(page, await openFlatOverview(page))
+    const balance = countRequests(page, isApi('balance'))
+    const before = wallet()
+    await delayAnswers(page, 'notify', 3000)
+    await payment.locator('[data-test="provider-alipay"]').tap()
+    const sheet = await providerSheet(page)
+    await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+    await gone(sheet)
+    await visible(page.locator('.van-toast--loading'))
+    await hideAndShow(page)
+    await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
+    await visible(toast(page, '感谢您的使用!'))
+    assert.equal(balance.count, 0, 'the balance was not asked to pay')
+    await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
+    await page.waitForTimeout(500)
+    assert.equal(await dialogCount(page, '支付失败'), 0)
+    assert.deepEqual(wallet(), before, 'the balance is as it was')
+    road.assertClean()
+  })
+})
+
+describe('back during the provider\'s confirmation', () => {
+  it('the outstanding bills hear the outcome and stop offering the paid months; so does the overview', async () => {
+    const road = await stack.road()
+    const { page } = road
+    await signInOnHome(page, stack)
+    const overview = await openFlatOverview(page)
+    const { payment } = await toPayment(page, overview)
+    await delayAnswers(page, 'notify', 3000)
+    await payment.locator('[data-test="provider-wxpay"]').tap()
+    const sheet = await providerSheet(page)
+    await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+    await gone(sheet)
+    await page.goBack()
+    await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
+    const bills = section(page, FEES.toPay)
+    await visible(bills)
+    await visible(toast(page, '感谢您的使用!'))
+    await gone(bills.locator('[data-test="month"]'))
+    await page.goBack()
+    await visible(overview.getByRole('button', { name: '立即预缴', exact: true }))
+    await gone(overview.getByRole('button', { name: '立即缴费', exact: true }))
     road.assertClean()
   })
 })

@@ -68,3 +68,25 @@ export async function openFromCentre(page: Page, shortcut: string, path: string)
   return opened
 }
 
+
+/**
+ * The page hidden, then shown again, the way a phone does when the resident switches to the
+ * provider's app and comes back: the document's visibility changes and `visibilitychange` fires.
+ */
+export async function hideAndShow(page: Page): Promise<void> {
+  // a script text: the test's compiler would name an inner function with a helper the page lacks
+  const become = (state: 'hidden' | 'visible') => `
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} })
+    document.dispatchEvent(new Event('visibilitychange'))`
+  await page.evaluate(become('hidden'))
+  await page.waitForTimeout(200)
+  await page.evaluate(become('visible'))
+}
+
+/** A finger tap at the middle of what the locator shows, on whatever lies on top there. */
+export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap: the element is not on screen')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
