@@ -10,13 +10,20 @@ import { FEES, fingerTap, hideAndShow, openFlatOverview, openFromCentre, provide
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
 
-/** Holds the next answers of an operation (or of the provider's notify) back by `ms` (the request goes out at once). */
+/** Holds the next answers of an operation back by `ms` (the request goes out at once). */
 async function delayAnswers(page: Page, operation: string, ms: number): Promise<void> {
-  const pattern = operation === 'notify' ? '**/pay/notify' : `**/api/${operation}?**`
-  await page.route(pattern, async (route: Route) => {
+  await page.route(`**/api/${operation}?**`, async (route: Route) => {
     const response = await route.fetch()
     await new Promise((resolve) => setTimeout(resolve, ms))
     await route.fulfill({ response }).catch(() => undefined)
+  })
+}
+
+/** The provider's confirmation reaches the stand-in only `ms` after the sheet was confirmed. */
+async function delayConfirmation(page: Page, ms: number): Promise<void> {
+  await page.route('**/pay/notify', async (route: Route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.continue().catch(() => undefined)
   })
 }
 
@@ -95,11 +102,13 @@ describe('back from the provider\'s app (the page hidden and shown) while a way 
     const balance = countRequests(page, isApi('balance'))
     const before = wallet()
     await delayAnswers(page, 'payMent', 2500)
+    const info = page.waitForResponse((response) => isApi('payMent')(response.request()), { timeout: WAIT_MS })
     await payment.locator('[data-test="provider-wxpay"]').tap()
     await hideAndShow(page)
     await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
-    const sheet = await providerSheet(page)
+    await info
     assert.equal(balance.count, 0, 'the balance was not asked to pay')
+    const sheet = await providerSheet(page)
     await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
     await visible(toast(page, '感谢您的使用!'))
     await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
@@ -117,16 +126,17 @@ describe('back from the provider\'s app (the page hidden and shown) while a way 
     const { payment } = await toPayment(page, await openFlatOverview(page))
     const balance = countRequests(page, isApi('balance'))
     const before = wallet()
-    await delayAnswers(page, 'notify', 3000)
+    await delayConfirmation(page, 3000)
     await payment.locator('[data-test="provider-alipay"]').tap()
     const sheet = await providerSheet(page)
     await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
     await gone(sheet)
-    await visible(page.locator('.van-toast--loading'))
     await hideAndShow(page)
     await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
-    await visible(toast(page, '感谢您的使用!'))
+    const outcome = page.locator('.van-toast, .van-dialog').filter({ hasText: /感谢您的使用!|支付失败/ })
+    await visible(outcome)
     assert.equal(balance.count, 0, 'the balance was not asked to pay')
+    await visible(toast(page, '感谢您的使用!'))
     await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
     await page.waitForTimeout(500)
     assert.equal(await dialogCount(page, '支付失败'), 0)
@@ -142,11 +152,12 @@ describe('back during the provider\'s confirmation', () => {
     await signInOnHome(page, stack)
     const overview = await openFlatOverview(page)
     const { payment } = await toPayment(page, overview)
-    await delayAnswers(page, 'notify', 3000)
+    await delayConfirmation(page, 3000)
     await payment.locator('[data-test="provider-wxpay"]').tap()
     const sheet = await providerSheet(page)
     await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
     await gone(sheet)
+    await visible(page.locator('.van-toast--loading'))
     await page.goBack()
     await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
     const bills = section(page, FEES.toPay)
