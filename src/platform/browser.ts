@@ -31,6 +31,7 @@ export function createBrowserUi(loadVant: () => Promise<VantUi>): UiService & { 
   let toastKind: 'toast' | 'loading' | null = null
   let loadingSerial = 0
   let shownLoading = 0
+  let loadingHeld = false
   let dialogs: Promise<unknown> = Promise.resolve()
   // calls wait for the code in the order they were made, also across a failed fetch
   let calls: Promise<unknown> = Promise.resolve()
@@ -76,15 +77,16 @@ export function createBrowserUi(loadVant: () => Promise<VantUi>): UiService & { 
       if (toastKind === 'toast') withVant((ui) => ui.close(), false)
       toastKind = null
     },
-    showLoading({ title, mask = false }) {
+    showLoading({ title, mask = false, held = false }) {
       toastKind = 'loading'
+      loadingHeld = held
       shownLoading = ++loadingSerial
       withVant((ui) => ui.loading(title, mask))
     },
     hideLoading(shownUpTo) {
       // A toast that took the loading indicator's place stays: only a loading indicator goes.
       if (toastKind !== 'loading') return
-      if (shownUpTo !== undefined && shownLoading > shownUpTo) return
+      if (shownUpTo !== undefined && (loadingHeld || shownLoading > shownUpTo)) return
       toastKind = null
       withVant((ui) => ui.close(), false)
     },

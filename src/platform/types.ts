@@ -14,6 +14,11 @@ export interface ToastOptions {
 export interface LoadingOptions {
   title: string
   mask?: boolean
+  /**
+   * Stays until a `hideLoading()` without a mark (or a toast) takes it down: the delayed hides
+   * of calls made meanwhile, on any page, leave it up (a payment's outcome still awaited).
+   */
+  held?: boolean
 }
 
 export interface ModalOptions {
@@ -39,7 +44,7 @@ export interface UiService {
   showLoading(options: LoadingOptions): void
   /**
    * Hides the loading indicator. With `shownUpTo` (a `loadingMark()` taken earlier) only an
-   * indicator shown no later than that mark goes: one shown since then stays.
+   * indicator shown no later than that mark and not `held` goes: one shown since then stays.
    */
   hideLoading(shownUpTo?: number): void
   /** Rises with every `showLoading`; marks which indicators were up at a moment. */

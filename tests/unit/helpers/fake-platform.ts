@@ -198,7 +198,7 @@ function createFake() {
       },
       hideLoading(shownUpTo) {
         ui.hideLoadingCalls++
-        if (shownUpTo !== undefined && ui.shownLoading > shownUpTo) return
+        if (shownUpTo !== undefined && (ui.loading?.held || ui.shownLoading > shownUpTo)) return
         ui.loading = null
       },
       loadingMark() {

@@ -33,6 +33,22 @@ describe('browser ui', () => {
     expect(vant.close).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, boolean | undefined, boolean, number]>([
+    ['an indicator shown before the mark goes with a marked hide', undefined, false, 1],
+    ['one shown after the mark stays', undefined, true, 0],
+    ['a held one stays through a marked hide, shown before the mark or not', true, false, 0],
+  ])('%s', async (_, held, afterMark, closes) => {
+    const before = browserUi.loadingMark()
+    browserUi.showLoading({ title: '正在发起支付...', mask: true, held })
+    const mark = afterMark ? before : browserUi.loadingMark()
+    browserUi.hideLoading(mark)
+    await settle()
+    expect(vant.close).toHaveBeenCalledTimes(closes)
+    browserUi.hideLoading()
+    await settle()
+    expect(vant.close).toHaveBeenCalledTimes(closes + (closes ? 0 : 1))
+  })
+
   it('runs calls made before the toast code arrives in their order', async () => {
     const order: string[] = []
     vant.loading.mockImplementation(() => order.push('loading'))

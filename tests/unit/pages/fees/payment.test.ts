@@ -3,6 +3,7 @@ import { fake } from '../../helpers/fake-platform'
 import type { MountedApp } from '../../helpers/mount-page'
 import { navigateBack } from '@/platform'
 import { setAppVisible } from '@/platform/page-stack'
+import { api } from '@/common/js/api'
 import { installPayment } from '@/platform/payment'
 import PaymentPage from '@/pages/payment/payment.vue'
 import { payCells, providerEntries } from '@/pages/payment/pay-ways'
@@ -271,6 +272,13 @@ describe('payment page', () => {
     await app.settle()
     expect(fake.ui.loading).toBeNull()
     provider.confirm()
+    expect(fake.ui.loading).toMatchObject({ mask: true })
+    // a call of another page answered meanwhile: its delayed hide leaves the indicator up
+    useTimers()
+    answer({ balance: '0' })
+    api.accountInfo({}, () => undefined)
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(2000)
     expect(fake.ui.loading).toMatchObject({ mask: true })
     await outcome()
     await app.settle()
