@@ -3,6 +3,7 @@ import { fake } from '../../helpers/fake-platform'
 import type { MountedApp } from '../../helpers/mount-page'
 import { navigateBack } from '@/platform'
 import { store } from '@/common/store'
+import { noteSettledPayment } from '@/common/payments'
 import ChargeMoney from '@/pages/main/est-pay/charge-money.vue'
 import ChargeExplain from '@/pages/main/est-pay/charge-explain.vue'
 import ChargeRecords from '@/pages/main/est-pay/charge-records.vue'
@@ -66,6 +67,16 @@ describe('balance page', () => {
     await app.settle()
     expect(sent('/api/accountInfo')).toHaveLength(2)
     expect(find(app, 'balance').text()).toBe('￥2.00')
+  })
+
+  it('beneath the payment page, shows the balance a top-up made as soon as it settles', async () => {
+    const app = await openBalance({ realname: 'A', balance: '1.00' })
+    await app.open('/' + PAGES.chargeExplain)
+    answer({ realname: 'A', balance: '201.00' })
+    noteSettledPayment('T1')
+    await app.settle()
+    expect(sent('/api/accountInfo')).toHaveLength(2)
+    expect(find(app, 'balance').text()).toBe('￥201.00')
   })
 })
 

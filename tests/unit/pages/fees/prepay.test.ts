@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigateBack } from '@/platform'
 import { store } from '@/common/store'
+import { noteSettledPayment } from '@/common/payments'
 import { fake } from '../../helpers/fake-platform'
 import { answer, feesApp, openPaths, PATHS, sent, toasts, useFakeServices } from './fees-app'
 
@@ -68,6 +69,20 @@ describe('flat prepayment', () => {
     await tap(app, PATHS.prePay, 'month', 2)
     expect(at(app, PATHS.prePay, 'choose-all')[0].text()).toBe('✔')
     expect(total(app, PATHS.prePay)).toBe('288.30')
+  })
+
+  it('after a payment asks for the plan again and starts over from it, nothing chosen', async () => {
+    const app = await open(PATHS.prePay)
+    await tap(app, PATHS.prePay, 'choose-all')
+    await tap(app, PATHS.prePay, 'append')
+    answer({ ...PLAN, list: [], yjmonth: '2027-03' })
+    noteSettledPayment('P9')
+    await app.settle()
+    expect(sent('/api/advancePaymentPage')).toHaveLength(2)
+    expect(at(app, PATHS.prePay, 'month')).toHaveLength(0)
+    expect(at(app, PATHS.prePay, 'yjmonth')[0].text()).toBe('2027-03')
+    expect(at(app, PATHS.prePay, 'month-num')[0].text()).toBe('0')
+    expect(total(app, PATHS.prePay)).toBe('0.00')
   })
 
   it('clears every month on a second choose-all and keeps the counter', async () => {
