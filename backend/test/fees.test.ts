@@ -41,14 +41,7 @@ async function flatOrder() {
 
 const balanceCents = async () => centsOf((await data('checkpayway')).balance)!
 
-async function notify(fields: Record<string, string>) {
-  const res = await client.raw('/pay/notify', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return { status: res.status, code: ((await res.json()) as { code: number }).code }
-}
+const notify = (fields: Record<string, string>) => client.notify(fields)
 
 describe('amounts', () => {
   it.each([

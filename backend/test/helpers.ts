@@ -21,6 +21,8 @@ export interface Answer {
 
 export interface Client {
   server: RunningServer
+  /** posts the provider's payment notify, as the simulated provider does */
+  notify(fields: Record<string, string>): Promise<{ status: number; code: number }>
   post(op: string, fields?: Record<string, AppValue>, options?: { token?: string; accessToken?: string }): Promise<Answer>
   raw(path: string, init?: RequestInit): Promise<Response>
   signIn(tel?: string): Promise<string>
@@ -48,5 +50,14 @@ export async function startClient(options: ServerOptions = {}): Promise<Client> 
     return answer.body.data.login_token as string
   }
 
-  return { server, post, raw, signIn }
+  async function notify(fields: Record<string, string>) {
+    const res = await raw('/pay/notify', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    return { status: res.status, code: ((await res.json()) as { code: number }).code }
+  }
+
+  return { server, post, raw, signIn, notify }
 }

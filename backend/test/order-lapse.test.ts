@@ -52,14 +52,7 @@ async function order(as: string) {
   return (await call('payList', fields, as)) as { code: number; data: { ordernum: string; money: string } }
 }
 
-async function notify(fields: Record<string, string>) {
-  const res = await client.raw('/pay/notify', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return { status: res.status, code: ((await res.json()) as { code: number }).code }
-}
+const notify = (fields: Record<string, string>) => client.notify(fields)
 
 /** The provider's order information for an order, and the notify that confirms it. */
 async function wechatTicket(sn: string, money: string, as: string) {

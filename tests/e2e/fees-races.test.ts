@@ -2,7 +2,7 @@
 // refusals and a lost request. Money is taken once and no button is left dead.
 import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page, Request, Route } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import { useStack } from './harness'
 import { PAGES, WAIT_MS, answerDialog, gone, isApi, resetBackend, section, toast, visible } from './roads'
 import { FEES, fingerTap, hideAndShow, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
@@ -43,6 +43,16 @@ function countRequests(page: Page, match: (request: Request) => boolean): { coun
     if (match(request)) seen.count += 1
   })
   return seen
+}
+
+/** Signed in, through the flat overview and its outstanding bills to the payment page. */
+async function paymentRoad() {
+  const road = await stack.road()
+  const { page } = road
+  await signInOnHome(page, stack)
+  const overview = await openFlatOverview(page)
+  const { payment } = await toPayment(page, overview)
+  return { road, page, overview, payment }
 }
 
 async function dialogCount(page: Page, text: string): Promise<number> {
@@ -94,64 +104,56 @@ describe('back from the provider\'s app (the page hidden and shown) while a way 
   const unpaidOrders = () => stack.server.state.ledger.orders.filter((order) => order.paid === null)
   const wallet = () => stack.server.state.ledger.wallets.map((entry) => entry.cents)
 
-  it('WeChat with the order information late: the balance pays nothing and the one sheet pays the order once', async () => {
-    const road = await stack.road()
-    const { page } = road
-    await signInOnHome(page, stack)
-    const { payment } = await toPayment(page, await openFlatOverview(page))
-    const balance = countRequests(page, isApi('balance'))
-    const before = wallet()
-    await delayAnswers(page, 'payMent', 2500)
-    const info = page.waitForResponse((response) => isApi('payMent')(response.request()), { timeout: WAIT_MS })
-    await payment.locator('[data-test="provider-wxpay"]').tap()
-    await hideAndShow(page)
-    await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
-    await info
-    assert.equal(balance.count, 0, 'the balance was not asked to pay')
-    const sheet = await providerSheet(page)
-    await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
-    await visible(toast(page, '感谢您的使用!'))
-    await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
-    assert.equal(await dialogCount(page, '支付失败'), 0)
-    assert.equal(balance.count, 0)
-    assert.deepEqual(wallet(), before, 'the balance is as it was')
-    assert.equal(unpaidOrders().length, 0)
-    road.assertClean()
-  })
+  const cases: Array<{ name: string; away(page: Page, payment: Locator): Promise<void> }> = [
+    {
+      name: 'WeChat with the order information late',
+      async away(page, payment) {
+        await delayAnswers(page, 'payMent', 2500)
+        const info = page.waitForResponse((response) => isApi('payMent')(response.request()), { timeout: WAIT_MS })
+        await payment.locator('[data-test="provider-wxpay"]').tap()
+        await hideAndShow(page)
+        await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
+        await info
+        const sheet = await providerSheet(page)
+        await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+      },
+    },
+    {
+      name: 'Alipay with the confirmation late',
+      async away(page, payment) {
+        await delayConfirmation(page, 3000)
+        await payment.locator('[data-test="provider-alipay"]').tap()
+        const sheet = await providerSheet(page)
+        await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
+        await gone(sheet)
+        await hideAndShow(page)
+        await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
+      },
+    },
+  ]
 
-  it('Alipay with the confirmation late: masked until it lands, no balance payment, thanks and no "支付失败"', async () => {
-    const road = await stack.road()
-    const { page } = road
-    await signInOnHome(page, stack)
-    const { payment } = await toPayment(page, await openFlatOverview(page))
-    const balance = countRequests(page, isApi('balance'))
-    const before = wallet()
-    await delayConfirmation(page, 3000)
-    await payment.locator('[data-test="provider-alipay"]').tap()
-    const sheet = await providerSheet(page)
-    await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
-    await gone(sheet)
-    await hideAndShow(page)
-    await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
-    const outcome = page.locator('.van-toast, .van-dialog').filter({ hasText: /感谢您的使用!|支付失败/ })
-    await visible(outcome)
-    assert.equal(balance.count, 0, 'the balance was not asked to pay')
-    await visible(toast(page, '感谢您的使用!'))
-    await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
-    await page.waitForTimeout(500)
-    assert.equal(await dialogCount(page, '支付失败'), 0)
-    assert.deepEqual(wallet(), before, 'the balance is as it was')
-    road.assertClean()
-  })
+  for (const { name, away } of cases) {
+    it(`${name}, then a tap on the balance: the balance pays nothing, the provider pays once and thanks`, async () => {
+      const { road, page, payment } = await paymentRoad()
+      const balance = countRequests(page, isApi('balance'))
+      const before = wallet()
+      await away(page, payment)
+      await visible(page.locator('.van-toast, .van-dialog').filter({ hasText: /感谢您的使用!|支付失败/ }))
+      assert.equal(balance.count, 0, 'the balance was not asked to pay')
+      await visible(toast(page, '感谢您的使用!'))
+      await payment.waitFor({ state: 'detached', timeout: WAIT_MS })
+      await page.waitForTimeout(500)
+      assert.equal(await dialogCount(page, '支付失败'), 0)
+      assert.deepEqual(wallet(), before, 'the balance is as it was')
+      assert.equal(unpaidOrders().length, 0)
+      road.assertClean()
+    })
+  }
 })
 
 describe('back during the provider\'s confirmation', () => {
   it('the outstanding bills hear the outcome and stop offering the paid months; so does the overview', async () => {
-    const road = await stack.road()
-    const { page } = road
-    await signInOnHome(page, stack)
-    const overview = await openFlatOverview(page)
-    const { payment } = await toPayment(page, overview)
+    const { road, page, overview, payment } = await paymentRoad()
     await delayConfirmation(page, 5000)
     await payment.locator('[data-test="provider-wxpay"]').tap()
     const sheet = await providerSheet(page)
