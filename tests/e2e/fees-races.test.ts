@@ -104,16 +104,18 @@ describe('back from the provider\'s app (the page hidden and shown) while a way 
   const unpaidOrders = () => stack.server.state.ledger.orders.filter((order) => order.paid === null)
   const wallet = () => stack.server.state.ledger.wallets.map((entry) => entry.cents)
 
-  const cases: Array<{ name: string; away(page: Page, payment: Locator): Promise<void> }> = [
+  /** `balancePaid` counts the balance payments asked so far */
+  const cases: Array<{ name: string; away(page: Page, payment: Locator, balancePaid: () => number): Promise<void> }> = [
     {
       name: 'WeChat with the order information late',
-      async away(page, payment) {
+      async away(page, payment, balancePaid) {
         await delayAnswers(page, 'payMent', 2500)
         const info = page.waitForResponse((response) => isApi('payMent')(response.request()), { timeout: WAIT_MS })
         await payment.locator('[data-test="provider-wxpay"]').tap()
         await hideAndShow(page)
         await fingerTap(page, payment.locator('[data-test="balance-cell"]'))
         await info
+        assert.equal(balancePaid(), 0, 'the balance was not asked to pay')
         const sheet = await providerSheet(page)
         await sheet.getByRole('button', { name: '确认支付', exact: true }).click()
       },
@@ -137,7 +139,7 @@ describe('back from the provider\'s app (the page hidden and shown) while a way 
       const { road, page, payment } = await paymentRoad()
       const balance = countRequests(page, isApi('balance'))
       const before = wallet()
-      await away(page, payment)
+      await away(page, payment, () => balance.count)
       await visible(page.locator('.van-toast, .van-dialog').filter({ hasText: /感谢您的使用!|支付失败/ }))
       assert.equal(balance.count, 0, 'the balance was not asked to pay')
       await visible(toast(page, '感谢您的使用!'))
