@@ -12,6 +12,8 @@ export {
   getCurrentPages,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  asOwner,
+  pageTimeout,
 } from './page-stack'
 export { openLayer, useBackLayer, pressBack, hasOpenLayer } from './back-layers'
 export type { LayerOptions } from './back-layers'

@@ -360,6 +360,12 @@ export const platformModule = {
   pressBack(): void {
     if (!closeTopLayer()) platformModule.navigateBack(1)
   },
+  asOwner<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return fn
+  },
+  pageTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    return setTimeout(fn, ms)
+  },
   setNavigationBarTitle(): void {},
   stopPullDownRefresh(): void {},
   onLoad(): void {},
