@@ -14,8 +14,10 @@ export {
   stopPullDownRefresh,
   asOwner,
   pageTimeout,
+  runAsPage,
 } from './page-stack'
 export { openLayer, useBackLayer, pressBack, hasOpenLayer } from './back-layers'
+export { cameOnScreen } from './tap-guard'
 export type { LayerOptions } from './back-layers'
 export {
   onLoad,

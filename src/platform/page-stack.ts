@@ -4,6 +4,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Query } from './types'
+import { cameOnScreen } from './tap-guard'
 
 export interface WindowConfig {
   title: string
@@ -152,6 +153,7 @@ function unloadPage(page: PageInstance): void {
 }
 
 function changed(): void {
+  cameOnScreen()
   for (const listener of [...listeners]) listener()
 }
 
@@ -164,6 +166,7 @@ export function startPage(page: PageInstance): void {
 }
 
 export function readyPage(page: PageInstance): void {
+  cameOnScreen()
   run(page.hooks.ready)
 }
 

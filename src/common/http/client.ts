@@ -41,6 +41,11 @@ store.subscribe((mutation, state) => {
   heldToken = state.login_token
 })
 
+/** Counts sign-ins and sign-outs: a call sent under another number will never be answered. */
+export function signInSerialNow(): number {
+  return signInSerial
+}
+
 function currentSignIn(): SignIn {
   return { serial: signInSerial, token: store.state.login_token }
 }

@@ -363,6 +363,10 @@ export const platformModule = {
   asOwner<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return fn
   },
+  cameOnScreen(): void {},
+  runAsPage<T>(_page: unknown, work: () => T): T {
+    return work()
+  },
   pageTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
     return setTimeout(fn, ms)
   },
