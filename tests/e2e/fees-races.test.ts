@@ -4,20 +4,11 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request, Route } from 'playwright-core'
 import { useStack } from './harness'
-import { PAGES, WAIT_MS, answerDialog, gone, isApi, resetBackend, section, toast, visible } from './roads'
+import { PAGES, WAIT_MS, answerDialog, delayAnswers, gone, isApi, resetBackend, section, toast, visible } from './roads'
 import { FEES, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
-
-/** Holds the next answers of an operation back by `ms` (the request goes out at once). */
-async function delayAnswers(page: Page, operation: string, ms: number): Promise<void> {
-  await page.route(`**/api/${operation}?**`, async (route: Route) => {
-    const response = await route.fetch()
-    await new Promise((resolve) => setTimeout(resolve, ms))
-    await route.fulfill({ response }).catch(() => undefined)
-  })
-}
 
 /** Answers the next call of an operation with `envelope` (or loses it), then lets calls through. */
 async function answerOnce(page: Page, operation: string, envelope: object | 'lost'): Promise<void> {
