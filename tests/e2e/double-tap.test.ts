@@ -11,6 +11,7 @@ import {
   WAIT_MS,
   answerDialog,
   choiceField,
+  delayAnswers,
   doubleTap,
   isApi,
   openApp,
@@ -120,6 +121,8 @@ describe('a double tap opens one thing and chooses nothing in it', () => {
     const switches = count(page, isApi('changeRoom'))
     const other = houses.locator('li').filter({ hasText: '澄岚·云山府' })
     await swipeLeft(page, other.locator('[data-test="house"]'))
+    // a phone's round trip: the row is back under the finger before the answer
+    await delayAnswers(page, 'unbind', 500)
     await doubleTap(page, other.getByRole('button', { name: '解绑房产' }))
     await visible(toast(page, '成功解绑房产'))
     await page.waitForTimeout(AFTERMATH_MS)
@@ -133,10 +136,11 @@ describe('a double tap opens one thing and chooses nothing in it', () => {
 describe('a double tap on an action that calls and then goes back', () => {
   it('on a flat in 我的房产: one switch, back one page to the centre', async () => {
     const road = await stack.road()
-    const { page, } = road
+    const { page } = road
     const { center, houses } = await myHouses(page)
     const switches = count(page, isApi('changeRoom'))
-    await doubleTap(page, houses.locator('[data-test="house"]').filter({ hasText: '澄岚·云山府' }), 60)
+    await delayAnswers(page, 'changeRoom', 500)
+    await doubleTap(page, houses.locator('[data-test="house"]').filter({ hasText: '澄岚·云山府' }))
     await houses.waitFor({ state: 'detached', timeout: WAIT_MS })
     await page.waitForTimeout(AFTERMATH_MS)
     assert.equal(switches.value, 1)
