@@ -18,6 +18,7 @@ import {
   resetBackend,
   section,
   signIn,
+  signedInCentre,
   tab,
   toast,
   visible,
@@ -33,15 +34,6 @@ const header = (page: Page) => section(page, PAGES.home).locator('.home-header__
 
 function answered(page: Page, operation: string) {
   return page.waitForResponse((response) => isApi(operation)(response.request()), { timeout: WAIT_MS })
-}
-
-async function signedInCentre(page: Page) {
-  await openApp(page, stack)
-  await signIn(page, DEMO.boundTel)
-  await tab(page, '我的').click()
-  const center = section(page, PAGES.center)
-  await visible(center.locator('[data-test="card-bound"]'))
-  return center
 }
 
 describe('an answer to a call sent before the sign-out', () => {
@@ -106,7 +98,7 @@ describe('a late success acts only on the page that is on top', () => {
   it('a slow flat switch after the resident left 我的房产 leaves 我的车辆 open', async () => {
     const road = await stack.road()
     const { page } = road
-    const center = await signedInCentre(page)
+    const center = await signedInCentre(page, stack)
     await center.getByText('我的房产', { exact: true }).click()
     const houses = section(page, PAGES.myHouse)
     await visible(houses.locator('[data-test="house"]').nth(1))

@@ -2,7 +2,7 @@
 // one opened, and an action that calls the backend and then goes back is sent once.
 import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { useStack } from './harness'
 import {
   DEMO,
@@ -17,10 +17,11 @@ import {
   openApp,
   openLogin,
   resetBackend,
+  countRequests,
   section,
   signIn,
+  signedInCentre,
   swipeLeft,
-  tab,
   toast,
   visible,
 } from './roads'
@@ -31,28 +32,11 @@ beforeEach(() => resetBackend(stack))
 const ORDERS = 'pages/user/order/order'
 const ORDER_DETAIL = 'pages/user/order/detail'
 
-function count(page: Page, match: (request: Request) => boolean): { value: number } {
-  const seen = { value: 0 }
-  page.on('request', (request) => {
-    if (match(request)) seen.value += 1
-  })
-  return seen
-}
-
 /** What the second tap could have done shows within this time. */
 const AFTERMATH_MS = 1000
 
-async function centre(page: Page) {
-  await openApp(page, stack)
-  await signIn(page, DEMO.boundTel)
-  await tab(page, '我的').click()
-  const center = section(page, PAGES.center)
-  await visible(center.locator('[data-test="card-bound"]'))
-  return center
-}
-
 async function myHouses(page: Page) {
-  const center = await centre(page)
+  const center = await signedInCentre(page, stack)
   await center.getByText('我的房产', { exact: true }).click()
   const houses = section(page, PAGES.myHouse)
   await visible(houses.locator('[data-test="house"]').nth(1))
@@ -83,14 +67,14 @@ describe('a double tap opens one thing and chooses nothing in it', () => {
   it('on 我的订单: the order list opens, and no order detail over it', async () => {
     const road = await stack.road()
     const { page } = road
-    const center = await centre(page)
-    const details = count(page, isApi('orderInfo'))
+    const center = await signedInCentre(page, stack)
+    const details = countRequests(page, isApi('orderInfo'))
     await doubleTap(page, center.getByRole('button', { name: '我的订单', exact: true }))
     const orders = section(page, ORDERS)
     await visible(orders.locator('[data-test="paid-order"]'))
     await page.waitForTimeout(AFTERMATH_MS)
     assert.equal(await section(page, ORDER_DETAIL).count(), 0, 'an order detail opened')
-    assert.equal(details.value, 0)
+    assert.equal(details.count, 0)
     await visible(orders)
     road.assertClean()
   })
@@ -100,7 +84,7 @@ describe('a double tap opens one thing and chooses nothing in it', () => {
     const { page } = road
     await openApp(page, stack)
     const login = await openLogin(page)
-    const logins = count(page, isApi('login'))
+    const logins = countRequests(page, isApi('login'))
     const wechat = login.getByRole('button', { name: '微信登录' })
     await visible(wechat)
     await doubleTap(page, wechat)
@@ -108,7 +92,7 @@ describe('a double tap opens one thing and chooses nothing in it', () => {
     await visible(sheet.getByRole('button', { name: '允许' }))
     await page.waitForTimeout(AFTERMATH_MS)
     await visible(sheet.getByRole('button', { name: '允许' }))
-    assert.equal(logins.value, 0, 'signed in without the sheet being seen')
+    assert.equal(logins.count, 0, 'signed in without the sheet being seen')
     await visible(login)
     road.assertClean()
   })
@@ -117,8 +101,8 @@ describe('a double tap opens one thing and chooses nothing in it', () => {
     const road = await stack.road()
     const { page } = road
     const { houses } = await myHouses(page)
-    const unbinds = count(page, isApi('unbind'))
-    const switches = count(page, isApi('changeRoom'))
+    const unbinds = countRequests(page, isApi('unbind'))
+    const switches = countRequests(page, isApi('changeRoom'))
     const other = houses.locator('li').filter({ hasText: '澄岚·云山府' })
     await swipeLeft(page, other.locator('[data-test="house"]'))
     // a phone's round trip: the row is back under the finger before the answer
@@ -126,8 +110,8 @@ describe('a double tap opens one thing and chooses nothing in it', () => {
     await doubleTap(page, other.getByRole('button', { name: '解绑房产' }))
     await visible(toast(page, '成功解绑房产'))
     await page.waitForTimeout(AFTERMATH_MS)
-    assert.equal(unbinds.value, 1)
-    assert.equal(switches.value, 0, 'a flat switch the resident never asked for')
+    assert.equal(unbinds.count, 1)
+    assert.equal(switches.count, 0, 'a flat switch the resident never asked for')
     await visible(houses)
     road.assertClean()
   })
@@ -138,12 +122,12 @@ describe('a double tap on an action that calls and then goes back', () => {
     const road = await stack.road()
     const { page } = road
     const { center, houses } = await myHouses(page)
-    const switches = count(page, isApi('changeRoom'))
+    const switches = countRequests(page, isApi('changeRoom'))
     await delayAnswers(page, 'changeRoom', 500)
     await doubleTap(page, houses.locator('[data-test="house"]').filter({ hasText: '澄岚·云山府' }))
     await houses.waitFor({ state: 'detached', timeout: WAIT_MS })
     await page.waitForTimeout(AFTERMATH_MS)
-    assert.equal(switches.value, 1)
+    assert.equal(switches.count, 1)
     await visible(center)
     await visible(center.getByText('深圳市-澄岚·云山府', { exact: true }))
     road.assertClean()

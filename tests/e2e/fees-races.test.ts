@@ -4,7 +4,7 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request, Route } from 'playwright-core'
 import { useStack } from './harness'
-import { PAGES, WAIT_MS, answerDialog, delayAnswers, gone, isApi, resetBackend, section, toast, visible } from './roads'
+import { PAGES, WAIT_MS, answerDialog, countRequests, delayAnswers, gone, isApi, resetBackend, section, toast, visible } from './roads'
 import { FEES, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
 
 const stack = useStack()
@@ -18,14 +18,6 @@ async function answerOnce(page: Page, operation: string, envelope: object | 'los
       envelope === 'lost' ? route.abort('failed') : route.fulfill({ contentType: 'application/json', body: JSON.stringify(envelope) }),
     { times: 1 },
   )
-}
-
-function countRequests(page: Page, match: (request: Request) => boolean): { count: number } {
-  const seen = { count: 0 }
-  page.on('request', (request) => {
-    if (match(request)) seen.count += 1
-  })
-  return seen
 }
 
 const isNotify = (request: Request) => new URL(request.url()).pathname === '/pay/notify'

@@ -144,6 +144,25 @@ export function isApi(operation: string): (request: Request) => boolean {
   return (request) => new URL(request.url()).pathname === '/api/' + operation
 }
 
+/** Counts the requests that match, from now on. */
+export function countRequests(page: Page, match: (request: Request) => boolean): { count: number } {
+  const seen = { count: 0 }
+  page.on('request', (request) => {
+    if (match(request)) seen.count += 1
+  })
+  return seen
+}
+
+/** Signed in as the demo resident with flats, on the personal centre with its card drawn. */
+export async function signedInCentre(page: Page, stack: Stack): Promise<Locator> {
+  await openApp(page, stack)
+  await signIn(page, DEMO.boundTel)
+  await tab(page, '我的').click()
+  const center = section(page, PAGES.center)
+  await visible(center.locator('[data-test="card-bound"]'))
+  return center
+}
+
 /** Holds the next answers of an operation back by `ms` (the request goes out at once). */
 export async function delayAnswers(page: Page, operation: string, ms: number): Promise<void> {
   await page.route(`**/api/${operation}?**`, async (route) => {
