@@ -36,7 +36,10 @@ interface SignIn {
 
 let signInSerial = 0
 let heldToken = store.state.login_token
+const SIGN_IN_MUTATIONS = ['loginToken', 'logout']
 store.subscribe((mutation, state) => {
+  if (!SIGN_IN_MUTATIONS.includes(mutation.type)) return
+  // the return to the foreground restores the token held: no new sign-in
   if (mutation.type === 'logout' || state.login_token !== heldToken) signInSerial += 1
   heldToken = state.login_token
 })

@@ -209,7 +209,7 @@ describe('BackendClient.post answer', () => {
 })
 
 describe('answers to a call sent under an earlier sign-in', () => {
-  type Step = 'sign out' | 'sign in as A again' | 'sign in as B' | 'restore A on foreground' | 'nothing'
+  type Step = 'sign out' | 'sign in as A again' | 'sign in as B' | 'restore A on foreground' | 'another store change' | 'nothing'
   const steps: Record<Step, () => void> = {
     'sign out': () => store.commit('logout'),
     'sign in as A again': () => {
@@ -218,6 +218,10 @@ describe('answers to a call sent under an earlier sign-in', () => {
     },
     'sign in as B': () => store.commit('loginToken', { login_token: 'B' }),
     'restore A on foreground': () => store.commit('loginToken', { login_token: 'A' }),
+    'another store change': () => {
+      store.commit('setQiniuData', { token: 'q' })
+      store.commit('bindHouse')
+    },
     nothing: () => undefined,
   }
   const house = { code: 1, data: { ownerInfo: { roomid: 7, realname: '张三' } } }
@@ -228,6 +232,7 @@ describe('answers to a call sent under an earlier sign-in', () => {
     ['sign in as B', 'signed in', house, false],
     ['sign in as B', 'signed out', house, false],
     ['restore A on foreground', 'signed in', house, true],
+    ['another store change', 'signed in', house, true],
     ['nothing', 'signed in', house, true],
     ['sign out', 'signed in', { code: 1007 }, false],
     ['sign out', 'signed in', { code: 1012, data: { ordernum: 'x', money: '1' } }, false],
