@@ -29,8 +29,8 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   usePage,
-  usePageOpen,
 } from './lifecycle'
+export { usePageOpen } from './page-open'
 
 /** The services in use; `installPlatform` swaps some or all of them (tests, a native shell). */
 export const platform: Platform = { ...browserPlatform }

@@ -178,11 +178,6 @@ export interface NavigateOptions {
 // runs only while that page is on top: a page the resident has left or covered moves nothing.
 let actingPage: PageInstance | null = null
 
-/** The page that work started now belongs to: the one whose late work is running, else the top page. */
-export function ownerPage(): PageInstance | null {
-  return actingPage ?? top() ?? null
-}
-
 /** Runs `work` as `page`: a navigation it asks for is dropped unless `page` is on top by then. */
 export function runAsPage<T>(page: PageInstance | null, work: () => T): T {
   const outer = actingPage
@@ -194,23 +189,22 @@ export function runAsPage<T>(page: PageInstance | null, work: () => T): T {
   }
 }
 
-/** `fn` bound to the page that owns the work now, for a continuation that runs later. */
+/**
+ * `fn` bound to the page that owns the work now (the page whose late work is running, else the
+ * top page), for a continuation that runs later.
+ */
 export function asOwner<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-  const owner = ownerPage()
+  const owner = actingPage ?? top() ?? null
   return (...args: A) => runAsPage(owner, () => fn(...args))
 }
 
 /** A timer owned by the page that sets it (see `runAsPage`). */
-export function pageTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-  return setTimeout(asOwner(fn), ms)
-}
+export const pageTimeout = (fn: () => void, ms: number) => setTimeout(asOwner(fn), ms)
 
-function mayNavigate(): boolean {
-  return actingPage === null || actingPage === top()
-}
+const notOnTop = () => actingPage !== null && actingPage !== top()
 
 export function navigateTo(url: string, options: NavigateOptions = {}): void {
-  if (!mayNavigate()) return
+  if (notOnTop()) return
   const page = createInstance(url, options.params ?? null)
   if (requireConfig().isTabPage(page.path)) return switchTab(url)
   hidePage(top())
@@ -224,7 +218,7 @@ export function navigateTo(url: string, options: NavigateOptions = {}): void {
  * without a way back.
  */
 export function redirectTo(url: string, options: NavigateOptions = {}): void {
-  if (!mayNavigate()) return
+  if (notOnTop()) return
   const page = createInstance(url, options.params ?? null)
   const pageConfig = requireConfig()
   const current = top()
@@ -255,7 +249,7 @@ function entryPage(): PageInstance {
 }
 
 export function reLaunch(url: string, options: NavigateOptions = {}): void {
-  if (!mayNavigate()) return
+  if (notOnTop()) return
   const page = createInstance(url, options.params ?? null)
   hidePage(top())
   for (const open of stack.splice(0).reverse()) unloadPage(open)
@@ -266,7 +260,7 @@ export function reLaunch(url: string, options: NavigateOptions = {}): void {
 }
 
 export function switchTab(url: string): void {
-  if (!mayNavigate()) return
+  if (notOnTop()) return
   const { path } = parseUrl(url)
   const pageConfig = requireConfig()
   if (!pageConfig.isTabPage(path)) throw new Error(`${path} is not a tab page`)
@@ -289,7 +283,7 @@ export function switchTab(url: string): void {
 
 /** Goes back `delta` pages; going back past the bottom page lands on the entry page. */
 export function navigateBack(delta = 1): void {
-  if (!mayNavigate()) return
+  if (notOnTop()) return
   const wanted = Math.max(1, Math.floor(delta) || 1)
   if (wanted >= stack.length) return backToEntry()
   hidePage(top())

@@ -7,51 +7,28 @@
 // (0.3 s), short enough that a deliberate first tap on what has come up is never lost.
 export const SETTLE_MS = 350
 
-type Clock = () => number
-
-const systemClock: Clock = () => performance.now()
-let clock: Clock = systemClock
-let quietUntil = -Infinity
-let onQuiet: ((until: number) => void) | null = null
+let quietUntil = 0
 
 /** Something came on screen now: taps are dropped for the next SETTLE_MS. */
 export function cameOnScreen(): void {
-  quietUntil = Math.max(quietUntil, clock() + SETTLE_MS)
-  onQuiet?.(quietUntil)
+  quietUntil = performance.now() + SETTLE_MS
+  // for automation: no tap is taken before this `performance.now()`
+  document.documentElement.dataset.tapsFrom = '' + quietUntil
 }
 
-export function takesTaps(): boolean {
-  return clock() >= quietUntil
+function drop(event: Event): void {
+  if (performance.now() >= quietUntil) return
+  event.preventDefault()
+  event.stopImmediatePropagation()
 }
 
-// the activations of a tap; touch and pointer moves stay free, so lists still scroll
-const TAP_EVENTS = ['click', 'dblclick'] as const
+/** Drops the clicks of taps anywhere in the page while something settles; moves stay free. */
+export function installTapGuard(): void {
+  addEventListener('click', drop, true)
+}
 
-/**
- * Drops taps anywhere in the document while something is settling. Marks the root element with
- * `data-settling` meanwhile, so that automation can wait for the app to take taps again.
- */
-export function installTapGuard(root: Window = window, time: Clock = systemClock): () => void {
-  clock = time
-  const doc = root.document
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const drop = (event: Event) => {
-    if (takesTaps()) return
-    event.preventDefault()
-    event.stopImmediatePropagation()
-  }
-  onQuiet = (until) => {
-    doc.documentElement.setAttribute('data-settling', '')
-    clearTimeout(timer)
-    timer = setTimeout(() => doc.documentElement.removeAttribute('data-settling'), Math.max(0, until - clock()))
-  }
-  for (const type of TAP_EVENTS) root.addEventListener(type, drop, { capture: true })
-  return () => {
-    for (const type of TAP_EVENTS) root.removeEventListener(type, drop, { capture: true })
-    clearTimeout(timer)
-    doc.documentElement.removeAttribute('data-settling')
-    onQuiet = null
-    clock = systemClock
-    quietUntil = -Infinity
-  }
+/** For tests. */
+export function removeTapGuard(): void {
+  removeEventListener('click', drop, true)
+  quietUntil = 0
 }

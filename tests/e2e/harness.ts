@@ -47,9 +47,9 @@ export interface Stack {
   close(): Promise<void>
 }
 
-// What has just come on screen takes no tap for a moment (the app's tap guard marks the document
-// with data-settling meanwhile). A road's tap waits for that, as a resident looks before tapping;
-// the double-tap roads tap through it on purpose (roads.ts `doubleTap`).
+// What has just come on screen takes no tap for a moment (the app's tap guard writes the time from
+// which it takes taps again on the root element, as data-taps-from). A road's tap waits for that,
+// as a resident looks before tapping; the double-tap roads tap through it (roads.ts `doubleTap`).
 const TAP_METHODS = ['click', 'dblclick', 'tap', 'check', 'uncheck', 'setChecked'] as const
 let tapsWait = false
 
@@ -60,7 +60,7 @@ function waitForSettledScreenBeforeTaps(page: Page): void {
   for (const name of TAP_METHODS) {
     const original = proto[name]
     proto[name] = async function (this: Locator, ...args: unknown[]) {
-      await this.page().waitForFunction(() => !document.documentElement.hasAttribute('data-settling'), undefined, { timeout: 8000 })
+      await this.page().waitForFunction(() => performance.now() >= Number(document.documentElement.dataset.tapsFrom ?? 0), undefined, { timeout: 8000 })
       return original.apply(this, args)
     }
   }

@@ -120,7 +120,7 @@ export async function swipeLeft(page: Page, target: Locator, distance = 160): Pr
  */
 export async function doubleTap(page: Page, target: Locator, gapMs = 150): Promise<void> {
   await target.first().waitFor({ state: 'visible', timeout: WAIT_MS })
-  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-settling'), undefined, { timeout: WAIT_MS })
+  await page.waitForFunction(() => performance.now() >= Number(document.documentElement.dataset.tapsFrom ?? 0), undefined, { timeout: WAIT_MS })
   const box = await target.first().boundingBox()
   if (!box) throw new Error('nothing to tap: the element is not on screen')
   const x = box.x + box.width / 2

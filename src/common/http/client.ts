@@ -29,33 +29,16 @@ function isEnvelope(body: unknown): body is AnswerEnvelope {
 // Which sign-in a call went out under: every sign-out and every change of token starts another,
 // and an answer to a call of an earlier one is dropped whole (no table, no callback, no `failed`),
 // so that it can neither sign the resident back in nor out again.
-interface SignIn {
-  serial: number
-  token: string | null
-}
-
-let signInSerial = 0
+let signIn = {}
 let heldToken = store.state.login_token
-const SIGN_IN_MUTATIONS = ['loginToken', 'logout']
-store.subscribe((mutation, state) => {
-  if (!SIGN_IN_MUTATIONS.includes(mutation.type)) return
+store.subscribe(({ type }, { login_token }) => {
   // the return to the foreground restores the token held: no new sign-in
-  if (mutation.type === 'logout' || state.login_token !== heldToken) signInSerial += 1
-  heldToken = state.login_token
+  if (type == 'logout' || (type == 'loginToken' && login_token !== heldToken)) signIn = {}
+  heldToken = login_token
 })
 
-/** Counts sign-ins and sign-outs: a call sent under another number will never be answered. */
-export function signInSerialNow(): number {
-  return signInSerial
-}
-
-function currentSignIn(): SignIn {
-  return { serial: signInSerial, token: store.state.login_token }
-}
-
-function isCurrentSignIn(sentUnder: SignIn): boolean {
-  return sentUnder.serial === signInSerial && sentUnder.token === store.state.login_token
-}
+/** The sign-in now: a call sent under another will never be answered. */
+export const currentSignIn = () => signIn
 
 export class NetworkError extends Error {
   constructor() {
@@ -83,13 +66,13 @@ export function post<T = unknown>(
   if (token) body.login_token = token
   const url = `${baseUrl}${path}?access_token=${RequestSignature(body)}`
   const loadingMark = platform.ui.loadingMark()
-  const sentUnder = currentSignIn()
+  const sentUnder = signIn
 
   return new Promise<AnswerEnvelope<T>>((resolve, reject) => {
     // the table's reactions and the caller's continuations run as the page that sent the call
     const settle = asOwner((answer: TransportResponse | null) => {
       hideLoadingLater(loadingMark)
-      if (!isCurrentSignIn(sentUnder)) return
+      if (sentUnder !== signIn) return
       const envelope = answer && isEnvelope(answer.data) ? (answer.data as AnswerEnvelope<T>) : undefined
       if (answer) applyErrorTable(answer.statusCode, envelope)
       if (!envelope) {

@@ -1,7 +1,7 @@
 // Every backend operation the app knows. Pages call these and never the client directly.
 import { asOwner, platform } from '@/platform'
 import type { UploadRequest } from '@/platform'
-import { post, REQUEST_TIMEOUT, signInSerialNow } from '@/common/http/client'
+import { post, REQUEST_TIMEOUT } from '@/common/http/client'
 import type { Unsuccessful } from '@/common/http/client'
 import { store } from '@/common/store'
 import type { AnswerEnvelope, Fields, HouseRecord, LoginResult } from '@/common/types'
@@ -24,32 +24,6 @@ function method<D = any>(path: string): ApiMethod<D> {
     post<T>(path, fields, failed).then(asOwner(callback), () => {
       // pages hold only the success road; `failed` has heard of it
     })
-  }
-}
-
-/**
- * The method for an action that calls the backend and then moves on (navigates, say): while one
- * call is unanswered, another is not sent; a success, a refusal or a lost request frees it, and so
- * does a sign-out or another sign-in (its answer will be dropped).
- */
-export function oneAtATime<D>(call: ApiMethod<D>): ApiMethod<D> {
-  let pending = false
-  let sentUnder = 0
-  return <T = D>(fields: Fields, callback: (res: AnswerEnvelope<T>) => void, failed?: (reason: Unsuccessful) => void) => {
-    if (pending && sentUnder === signInSerialNow()) return
-    pending = true
-    sentUnder = signInSerialNow()
-    call<T>(
-      fields,
-      (res) => {
-        pending = false
-        callback(res)
-      },
-      (reason) => {
-        pending = false
-        failed?.(reason)
-      },
-    )
   }
 }
 

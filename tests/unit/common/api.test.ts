@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform', () => import('../helpers/fake-platform').then((m) => m.platformModule))
 
 import { fake, resetFake, settle } from '../helpers/fake-platform'
-import api, { oneAtATime, uploadRequest } from '@/common/js/api'
+import api, { uploadRequest } from '@/common/js/api'
+import { oneAtATime } from '@/common/js/one-at-a-time'
 import { initialState, store } from '@/common/store'
 
 const methods = Object.keys(api).filter((name) => name !== 'uploadRequest')

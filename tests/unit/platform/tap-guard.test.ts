@@ -3,16 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configurePages, navigateBack, navigateTo, readyPage, reLaunch, resetPageStack, switchTab, getCurrentPages } from '@/platform/page-stack'
 import { openLayer, resetBackLayers } from '@/platform/back-layers'
-import { cameOnScreen, installTapGuard, SETTLE_MS } from '@/platform/tap-guard'
+import { cameOnScreen, installTapGuard, removeTapGuard, SETTLE_MS } from '@/platform/tap-guard'
 
-let now = 0
-let uninstall: () => void = () => undefined
 let button: HTMLButtonElement
 const taps: string[] = []
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  now = 1000
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
   taps.length = 0
   resetPageStack()
   resetBackLayers()
@@ -23,8 +20,8 @@ beforeEach(() => {
     loadComponent: async () => null,
   })
   reLaunch('/pages/home')
-  uninstall = installTapGuard(window, () => now)
-  now += 10_000
+  installTapGuard()
+  later(10_000)
   button = document.createElement('button')
   for (const type of ['click', 'dblclick', 'touchstart', 'pointerdown', 'touchmove']) {
     button.addEventListener(type, () => taps.push(type))
@@ -33,12 +30,16 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  uninstall()
+  removeTapGuard()
   vi.useRealTimers()
 })
 
+function later(ms: number): void {
+  vi.advanceTimersByTime(ms)
+}
+
 function tapAfter(ms: number, type = 'click'): boolean {
-  now += ms
+  later(ms)
   taps.length = 0
   const event = type.startsWith('touch') ? new Event(type, { bubbles: true, cancelable: true }) : new MouseEvent(type, { bubbles: true, cancelable: true })
   button.dispatchEvent(event)
@@ -49,7 +50,7 @@ const comings: Record<string, () => void> = {
   'a page opened': () => navigateTo('/pages/list'),
   'back to the page beneath': () => {
     navigateTo('/pages/list')
-    now += 10_000
+    later(10_000)
     navigateBack(1)
   },
   'a tab switched to': () => switchTab('/pages/centre'),
@@ -75,14 +76,14 @@ describe('a tap right after something came on screen', () => {
     })
   }
 
-  it('a double tap (click, click, dblclick) within the window reaches nothing', () => {
+  it('both taps of a double tap within the window reach nothing', () => {
     navigateTo('/pages/list')
-    expect([tapAfter(80), tapAfter(1, 'dblclick')]).toEqual([false, false])
+    expect([tapAfter(80), tapAfter(150)]).toEqual([false, false])
   })
 
   it('each new arrival starts the window again', () => {
     navigateTo('/pages/list')
-    now += 300
+    later(300)
     openLayer({ close: () => undefined })
     expect(tapAfter(300)).toBe(false)
     expect(tapAfter(SETTLE_MS - 300)).toBe(true)
@@ -90,7 +91,7 @@ describe('a tap right after something came on screen', () => {
 
   it('a layer closing brings nothing new: the page beneath takes taps at once', () => {
     const close = openLayer({ close: () => undefined })
-    now += 10_000
+    later(10_000)
     close()
     expect(tapAfter(0)).toBe(true)
   })
@@ -116,11 +117,12 @@ describe('a tap right after something came on screen', () => {
     expect(event.defaultPrevented).toBe(true)
   })
 
-  it('marks the document while it settles, for automation to wait on', () => {
+  it('tells automation from when taps are taken again', () => {
     navigateTo('/pages/list')
-    expect(document.documentElement.hasAttribute('data-settling')).toBe(true)
-    now += SETTLE_MS
-    vi.advanceTimersByTime(SETTLE_MS)
-    expect(document.documentElement.hasAttribute('data-settling')).toBe(false)
+    const from = Number(document.documentElement.dataset.tapsFrom)
+    expect(from).toBe(performance.now() + SETTLE_MS)
+    later(SETTLE_MS - 1)
+    expect(performance.now() < from && !tapAfter(0)).toBe(true)
+    expect(tapAfter(1)).toBe(true)
   })
 })
