@@ -50,7 +50,7 @@ export interface Stack {
 // What has just come on screen takes no tap for a moment (the app's tap guard writes the time from
 // which it takes taps again on the root element, as data-taps-from). A road's tap waits for that,
 // as a resident looks before tapping; the double-tap roads tap through it (roads.ts `doubleTap`).
-const TAP_METHODS = ['click', 'dblclick', 'tap', 'check', 'uncheck', 'setChecked'] as const
+const TAP_METHODS = ['click', 'dblclick', 'tap', 'check', 'uncheck', 'setChecked', 'dispatchEvent'] as const
 let tapsWait = false
 
 function waitForSettledScreenBeforeTaps(page: Page): void {
