@@ -381,8 +381,14 @@ interface TapResult {
   sinceStart: number
 }
 
+/** The app drops taps for a moment after something comes on screen (data-taps-from); the bare page never. */
+async function whenTakingTaps(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.now() >= Number(document.documentElement.dataset.tapsFrom ?? 0), undefined, { timeout: STEP_TIMEOUT })
+}
+
 async function tapAndWait(page: Page, selector: string, target: string, ready: string | null, pictures?: string): Promise<TapResult> {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: STEP_TIMEOUT })
+  await whenTakingTaps(page)
   await page.evaluate(`__bench.arm(${JSON.stringify(target)}, ${JSON.stringify(ready)}, ${JSON.stringify(pictures ?? null)})`)
   await page.locator(selector).first().tap({ timeout: STEP_TIMEOUT })
   return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
@@ -425,14 +431,17 @@ async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promis
       const first = await tapAndWait(page, data.open, data.page, data.ready, data.pictures)
       await page.waitForTimeout(500)
       const back = data.back ?? inPage(data.page, '.title-bar__back')
+      await whenTakingTaps(page)
       await page.locator(back).first().tap({ timeout: STEP_TIMEOUT })
       await page.waitForTimeout(500)
       const later = await tapAndWait(page, data.open, data.page, data.ready, data.pictures)
+      await whenTakingTaps(page)
       await page.locator(back).first().tap({ timeout: STEP_TIMEOUT })
       await page.waitForTimeout(300)
       // back down the pages that led there, as far as the tab they started from
       for (const [, target] of [...(data.before ?? [])].reverse()) {
         if ([HOME, CENTER, BARE_HOME, BARE_MINE].includes(target)) break
+        await whenTakingTaps(page)
         await page.locator(inPage(target, '.title-bar__back')).first().tap({ timeout: STEP_TIMEOUT })
         await page.waitForTimeout(300)
       }
@@ -454,6 +463,7 @@ async function coldTab(browser: Browser, side: Side): Promise<TapResult> {
     await page.goto(side.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     await page.evaluate(`__bench.content(${STEP_TIMEOUT})`)
     if (TAB_WAIT > 0) await page.waitForTimeout(TAB_WAIT)
+    await whenTakingTaps(page)
     await page.locator(side.tab.selector).first().tap({ timeout: STEP_TIMEOUT })
     return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
   } finally {

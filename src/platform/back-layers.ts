@@ -5,6 +5,7 @@
 import { onScopeDispose, watch } from 'vue'
 import type { Ref } from 'vue'
 import { navigateBack } from './page-stack'
+import { cameOnScreen } from './tap-guard'
 
 export interface LayerOptions {
   /** called when back closes this layer; the layer is already off the stack then */
@@ -24,6 +25,7 @@ function changed(): void {
 export function openLayer(options: LayerOptions): () => void {
   const layer = { ...options }
   layers.push(layer)
+  cameOnScreen()
   changed()
   return () => {
     const at = layers.indexOf(layer)

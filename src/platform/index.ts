@@ -12,8 +12,12 @@ export {
   getCurrentPages,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  asOwner,
+  pageTimeout,
+  runAsPage,
 } from './page-stack'
 export { openLayer, useBackLayer, pressBack, hasOpenLayer } from './back-layers'
+export { cameOnScreen } from './tap-guard'
 export type { LayerOptions } from './back-layers'
 export {
   onLoad,
@@ -25,8 +29,8 @@ export {
   onReachBottom,
   onNavigationBarButtonTap,
   usePage,
-  usePageOpen,
 } from './lifecycle'
+export { usePageOpen } from './page-open'
 
 /** The services in use; `installPlatform` swaps some or all of them (tests, a native shell). */
 export const platform: Platform = { ...browserPlatform }

@@ -25,18 +25,6 @@ function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]):
   }
 }
 
-/**
- * For a page's late work (an answer, a timer): true until the page has been closed, so that
- * a navigation it started earlier does not act on the pages the resident has gone back to.
- */
-export function usePageOpen(): () => boolean {
-  let open = true
-  onUnload(() => {
-    open = false
-  })
-  return () => open
-}
-
 export const onLoad = (fn: (query: Query) => void) => register('load', fn)
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)

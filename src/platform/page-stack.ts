@@ -4,6 +4,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Query } from './types'
+import { cameOnScreen } from './tap-guard'
 
 export interface WindowConfig {
   title: string
@@ -152,6 +153,7 @@ function unloadPage(page: PageInstance): void {
 }
 
 function changed(): void {
+  cameOnScreen()
   for (const listener of [...listeners]) listener()
 }
 
@@ -164,6 +166,7 @@ export function startPage(page: PageInstance): void {
 }
 
 export function readyPage(page: PageInstance): void {
+  cameOnScreen()
   run(page.hooks.ready)
 }
 
@@ -171,7 +174,37 @@ export interface NavigateOptions {
   params?: Record<string, unknown>
 }
 
+// Late work (an answer, a timer) runs "as" the page that started it, and a navigation it asks for
+// runs only while that page is on top: a page the resident has left or covered moves nothing.
+let actingPage: PageInstance | null = null
+
+/** Runs `work` as `page`: a navigation it asks for is dropped unless `page` is on top by then. */
+export function runAsPage<T>(page: PageInstance | null, work: () => T): T {
+  const outer = actingPage
+  actingPage = page
+  try {
+    return work()
+  } finally {
+    actingPage = outer
+  }
+}
+
+/**
+ * `fn` bound to the page that owns the work now (the page whose late work is running, else the
+ * top page), for a continuation that runs later.
+ */
+export function asOwner<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const owner = actingPage ?? top() ?? null
+  return (...args: A) => runAsPage(owner, () => fn(...args))
+}
+
+/** A timer owned by the page that sets it (see `runAsPage`). */
+export const pageTimeout = (fn: () => void, ms: number) => setTimeout(asOwner(fn), ms)
+
+const notOnTop = () => actingPage !== null && actingPage !== top()
+
 export function navigateTo(url: string, options: NavigateOptions = {}): void {
+  if (notOnTop()) return
   const page = createInstance(url, options.params ?? null)
   if (requireConfig().isTabPage(page.path)) return switchTab(url)
   hidePage(top())
@@ -185,6 +218,7 @@ export function navigateTo(url: string, options: NavigateOptions = {}): void {
  * without a way back.
  */
 export function redirectTo(url: string, options: NavigateOptions = {}): void {
+  if (notOnTop()) return
   const page = createInstance(url, options.params ?? null)
   const pageConfig = requireConfig()
   const current = top()
@@ -215,6 +249,7 @@ function entryPage(): PageInstance {
 }
 
 export function reLaunch(url: string, options: NavigateOptions = {}): void {
+  if (notOnTop()) return
   const page = createInstance(url, options.params ?? null)
   hidePage(top())
   for (const open of stack.splice(0).reverse()) unloadPage(open)
@@ -225,6 +260,7 @@ export function reLaunch(url: string, options: NavigateOptions = {}): void {
 }
 
 export function switchTab(url: string): void {
+  if (notOnTop()) return
   const { path } = parseUrl(url)
   const pageConfig = requireConfig()
   if (!pageConfig.isTabPage(path)) throw new Error(`${path} is not a tab page`)
@@ -247,6 +283,7 @@ export function switchTab(url: string): void {
 
 /** Goes back `delta` pages; going back past the bottom page lands on the entry page. */
 export function navigateBack(delta = 1): void {
+  if (notOnTop()) return
   const wanted = Math.max(1, Math.floor(delta) || 1)
   if (wanted >= stack.length) return backToEntry()
   hidePage(top())
@@ -327,4 +364,5 @@ export function resetPageStack(): void {
   stack.splice(0)
   parkedTabs.clear()
   appVisible = true
+  actingPage = null
 }

@@ -14,6 +14,7 @@ import {
 import type { PageConfig } from './page-stack'
 import { setAppVersion } from './browser'
 import { closeTopLayer, hasOpenLayer, onLayersChange } from './back-layers'
+import { installTapGuard } from './tap-guard'
 import type { AppVersion } from './types'
 
 export interface AppHooks {
@@ -46,6 +47,7 @@ export function startRuntime(app: App, mountPoint: string | Element, options: Ru
   document.title = options.title
   setAppVersion(options.version)
   configurePages(options)
+  installTapGuard()
   options.hooks.onLaunch()
   options.hooks.onShow()
   reLaunch('/' + options.entryPagePath)

@@ -4,20 +4,11 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page, Request, Route } from 'playwright-core'
 import { useStack } from './harness'
-import { PAGES, WAIT_MS, answerDialog, gone, isApi, resetBackend, section, toast, visible } from './roads'
+import { PAGES, WAIT_MS, answerDialog, countRequests, delayAnswers, gone, isApi, resetBackend, section, toast, visible } from './roads'
 import { FEES, fingerTap, hideAndShow, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
 
 const stack = useStack()
 beforeEach(() => resetBackend(stack))
-
-/** Holds the next answers of an operation back by `ms` (the request goes out at once). */
-async function delayAnswers(page: Page, operation: string, ms: number): Promise<void> {
-  await page.route(`**/api/${operation}?**`, async (route: Route) => {
-    const response = await route.fetch()
-    await new Promise((resolve) => setTimeout(resolve, ms))
-    await route.fulfill({ response }).catch(() => undefined)
-  })
-}
 
 /** The provider's confirmation reaches the stand-in only `ms` after the sheet was confirmed. */
 async function delayConfirmation(page: Page, ms: number): Promise<void> {
@@ -35,14 +26,6 @@ async function answerOnce(page: Page, operation: string, envelope: object | 'los
       envelope === 'lost' ? route.abort('failed') : route.fulfill({ contentType: 'application/json', body: JSON.stringify(envelope) }),
     { times: 1 },
   )
-}
-
-function countRequests(page: Page, match: (request: Request) => boolean): { count: number } {
-  const seen = { count: 0 }
-  page.on('request', (request) => {
-    if (match(request)) seen.count += 1
-  })
-  return seen
 }
 
 /** Signed in, through the flat overview and its outstanding bills to the payment page. */

@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { after, before } from 'node:test'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core'
 import { createServer } from '../../backend/src/server'
 import type { RunningServer, ServerOptions } from '../../backend/src/server'
 
@@ -47,6 +47,25 @@ export interface Stack {
   close(): Promise<void>
 }
 
+// What has just come on screen takes no tap for a moment (the app's tap guard writes the time from
+// which it takes taps again on the root element, as data-taps-from). A road's tap waits for that,
+// as a resident looks before tapping; the double-tap roads tap through it (roads.ts `doubleTap`).
+const TAP_METHODS = ['click', 'dblclick', 'tap', 'check', 'uncheck', 'setChecked', 'dispatchEvent'] as const
+let tapsWait = false
+
+function waitForSettledScreenBeforeTaps(page: Page): void {
+  if (tapsWait) return
+  tapsWait = true
+  const proto = Object.getPrototypeOf(page.locator('html')) as Record<string, (...args: unknown[]) => Promise<unknown>>
+  for (const name of TAP_METHODS) {
+    const original = proto[name]
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await this.page().waitForFunction(() => performance.now() >= Number(document.documentElement.dataset.tapsFrom ?? 0), undefined, { timeout: 8000 })
+      return original.apply(this, args)
+    }
+  }
+}
+
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 export const IPHONE_UA =
@@ -83,6 +102,7 @@ export async function startStack(options: ServerOptions = {}): Promise<Stack> {
       })
       contexts.push(context)
       const page = await context.newPage()
+      waitForSettledScreenBeforeTaps(page)
       const errors: string[] = []
       const allowed = (text: string) => allowErrors.some((pattern) => pattern.test(text))
       page.on('pageerror', (error) => {

@@ -113,8 +113,18 @@ describe('one dialog at a time', () => {
     await tab(page, '我的').click()
     await visible(section(page, PAGES.center).locator('[data-test="card-bound"]'))
 
-    await answerWith(page, 'userCenter', { code: 1007 })
-    await answerWith(page, 'downLoadApp', { code: 1012 })
+    // the expired sign-in answers second: an answer that came after it would be one of a sign-in
+    // that has ended, and is dropped
+    let unpaidAnswered = () => {}
+    const unpaidFirst = new Promise<void>((resolve) => (unpaidAnswered = resolve))
+    await page.route('**/api/downLoadApp?**', async (route: Route) => {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1012 }) })
+      unpaidAnswered()
+    })
+    await page.route('**/api/userCenter?**', async (route: Route) => {
+      await unpaidFirst
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1007 }) })
+    })
     await tab(page, '首页').click()
     const open = page.locator('.van-dialog:visible')
     const shown = async () => {

@@ -114,6 +114,22 @@ export async function swipeLeft(page: Page, target: Locator, distance = 160): Pr
   }
 }
 
+/**
+ * A finger's double tap: two taps on the spot where `target` is now, `gapMs` apart (a resident's
+ * double tap is 100–250 ms), whatever has come on screen under the finger by the second one.
+ */
+export async function doubleTap(page: Page, target: Locator, gapMs = 150): Promise<void> {
+  await target.first().waitFor({ state: 'visible', timeout: WAIT_MS })
+  await page.waitForFunction(() => performance.now() >= Number(document.documentElement.dataset.tapsFrom ?? 0), undefined, { timeout: WAIT_MS })
+  const box = await target.first().boundingBox()
+  if (!box) throw new Error('nothing to tap: the element is not on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(gapMs)
+  await page.touchscreen.tap(x, y)
+}
+
 /** The signature the backend expects, worked out here from the fields as they went over the wire. */
 export function expectedSignature(fields: URLSearchParams): string {
   const names = [...new Set(fields.keys())].sort()
@@ -126,6 +142,34 @@ export function expectedSignature(fields: URLSearchParams): string {
 
 export function isApi(operation: string): (request: Request) => boolean {
   return (request) => new URL(request.url()).pathname === '/api/' + operation
+}
+
+/** Counts the requests that match, from now on. */
+export function countRequests(page: Page, match: (request: Request) => boolean): { count: number } {
+  const seen = { count: 0 }
+  page.on('request', (request) => {
+    if (match(request)) seen.count += 1
+  })
+  return seen
+}
+
+/** Signed in as the demo resident with flats, on the personal centre with its card drawn. */
+export async function signedInCentre(page: Page, stack: Stack): Promise<Locator> {
+  await openApp(page, stack)
+  await signIn(page, DEMO.boundTel)
+  await tab(page, '我的').click()
+  const center = section(page, PAGES.center)
+  await visible(center.locator('[data-test="card-bound"]'))
+  return center
+}
+
+/** Holds the next answers of an operation back by `ms` (the request goes out at once). */
+export async function delayAnswers(page: Page, operation: string, ms: number): Promise<void> {
+  await page.route(`**/api/${operation}?**`, async (route) => {
+    const response = await route.fetch()
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.fulfill({ response }).catch(() => undefined)
+  })
 }
 
 /** The form fields of a posted request. */

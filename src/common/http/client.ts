@@ -3,7 +3,8 @@
 // Answers with an HTTP status other than 200 and 500 are still answers: the error table and the
 // success test run on their body. An answer whose body is not a JSON object cannot be read and
 // counts as a network failure, after any toast that its HTTP status already caused.
-import { platform } from '@/platform'
+import { asOwner, platform } from '@/platform'
+import type { TransportResponse } from '@/platform'
 import { store } from '@/common/store'
 import type { AnswerEnvelope, Fields } from '@/common/types'
 import { RequestSignature } from './signature'
@@ -22,8 +23,22 @@ function hideLoadingLater(shownUpTo: number): void {
 }
 
 function isEnvelope(body: unknown): body is AnswerEnvelope {
-  return typeof body === 'object' && body !== null
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
+
+// Which sign-in a call went out under: every sign-out and every change of token starts another,
+// and an answer to a call of an earlier one is dropped whole (no table, no callback, no `failed`),
+// so that it can neither sign the resident back in nor out again.
+let signIn = {}
+let heldToken = store.state.login_token
+store.subscribe(({ type }, { login_token }) => {
+  // the return to the foreground restores the token held: no new sign-in
+  if (type == 'logout' || (type == 'loginToken' && login_token !== heldToken)) signIn = {}
+  heldToken = login_token
+})
+
+/** The sign-in now: a call sent under another will never be answered. */
+export const currentSignIn = () => signIn
 
 export class NetworkError extends Error {
   constructor() {
@@ -51,27 +66,23 @@ export function post<T = unknown>(
   if (token) body.login_token = token
   const url = `${baseUrl}${path}?access_token=${RequestSignature(body)}`
   const loadingMark = platform.ui.loadingMark()
+  const sentUnder = signIn
 
   return new Promise<AnswerEnvelope<T>>((resolve, reject) => {
-    const networkFailure = () => {
-      platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none' })
-      reject(new NetworkError())
-      unsuccessful?.('network')
-    }
-    platform.http.post({ url, data: body, headers: { ...headers }, timeout: REQUEST_TIMEOUT }).then(
-      (answer) => {
-        hideLoadingLater(loadingMark)
-        const envelope = isEnvelope(answer.data) ? (answer.data as AnswerEnvelope<T>) : undefined
-        applyErrorTable(answer.statusCode, envelope)
-        if (!envelope) return networkFailure()
-        if (envelope.code === 1) resolve(envelope)
-        else unsuccessful?.('refused')
-      },
-      () => {
-        hideLoadingLater(loadingMark)
-        networkFailure()
-      },
-    )
+    // the table's reactions and the caller's continuations run as the page that sent the call
+    const settle = asOwner((answer: TransportResponse | null) => {
+      hideLoadingLater(loadingMark)
+      if (sentUnder !== signIn) return
+      const envelope = answer && isEnvelope(answer.data) ? (answer.data as AnswerEnvelope<T>) : undefined
+      if (answer) applyErrorTable(answer.statusCode, envelope)
+      if (!envelope) {
+        platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none' })
+        reject(new NetworkError())
+        unsuccessful?.('network')
+      } else if (envelope.code === 1) resolve(envelope)
+      else unsuccessful?.('refused')
+    })
+    platform.http.post({ url, data: body, headers: { ...headers }, timeout: REQUEST_TIMEOUT }).then(settle, () => settle(null))
   })
 }
 

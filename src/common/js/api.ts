@@ -1,5 +1,5 @@
 // Every backend operation the app knows. Pages call these and never the client directly.
-import { platform } from '@/platform'
+import { asOwner, platform } from '@/platform'
 import type { UploadRequest } from '@/platform'
 import { post, REQUEST_TIMEOUT } from '@/common/http/client'
 import type { Unsuccessful } from '@/common/http/client'
@@ -21,7 +21,7 @@ export type ApiMethod<D = any> = <T = D>(
 
 function method<D = any>(path: string): ApiMethod<D> {
   return <T = D>(fields: Fields, callback: (res: AnswerEnvelope<T>) => void, failed?: (reason: Unsuccessful) => void) => {
-    post<T>(path, fields, failed).then(callback, () => {
+    post<T>(path, fields, failed).then(asOwner(callback), () => {
       // pages hold only the success road; `failed` has heard of it
     })
   }

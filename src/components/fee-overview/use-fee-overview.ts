@@ -1,6 +1,6 @@
 // The flat bill overview and the car fee overview: one page behaviour, the differences as data.
 import { computed, ref } from 'vue'
-import { navigateTo, onLoad, onShow, usePageOpen } from '@/platform'
+import { navigateTo, onLoad, onShow, pageTimeout, usePageOpen } from '@/platform'
 import { store } from '@/common/store'
 import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
@@ -44,7 +44,7 @@ export const flatOverview: OverviewTwin = {
   month: { list: 'room', rows: roomMonthRows, sums: roomMonthSums },
   locks: true,
   toPay(pageOpen) {
-    setTimeout(() => {
+    pageTimeout(() => {
       if (pageOpen()) navigateTo('/pages/main/est-pay/to-pay')
     }, PAY_DELAY_MS)
   },

@@ -4,6 +4,7 @@ vi.mock('@/platform', () => import('../helpers/fake-platform').then((m) => m.pla
 
 import { fake, resetFake, settle } from '../helpers/fake-platform'
 import api, { uploadRequest } from '@/common/js/api'
+import { oneAtATime } from '@/common/js/one-at-a-time'
 import { initialState, store } from '@/common/store'
 
 const methods = Object.keys(api).filter((name) => name !== 'uploadRequest')
@@ -91,6 +92,47 @@ describe('API catalogue', () => {
     await settle()
     expect(fake.ui.modals.map((m) => m.options.title)).toEqual(['您存在有未支付的订单'])
     expect(failed).toHaveBeenCalledWith('refused')
+  })
+})
+
+describe('oneAtATime: an action that calls and then moves on, locked until its answer', () => {
+  type End = 'success' | 'refusal' | 'lost' | 'sign-out'
+  const ends: Record<End, (request: (typeof fake.http.requests)[number]) => void> = {
+    success: (request) => request.respond(200, { code: 1 }),
+    refusal: (request) => request.respond(200, { code: 1013 }),
+    lost: (request) => request.fail(),
+    'sign-out': () => store.commit('logout'),
+  }
+
+  it.each<[End, number, number]>([
+    // the end of the first call, then: calls sent by a second tap before it, and by a third after it
+    ['success', 1, 2],
+    ['refusal', 1, 2],
+    ['lost', 1, 2],
+    ['sign-out', 1, 2],
+  ])('a second tap while unanswered sends nothing; after a %s the next tap sends again', async (end, beforeEnd, afterEnd) => {
+    store.commit('loginToken', { login_token: 'A' })
+    const switchRoom = oneAtATime(api.changeRoom)
+    const callback = vi.fn()
+    const failed = vi.fn()
+    switchRoom({ roomid: 1 }, callback, failed)
+    switchRoom({ roomid: 2 }, callback, failed)
+    expect(fake.http.requests).toHaveLength(beforeEnd)
+    ends[end](fake.http.requests[0])
+    await settle()
+    expect(callback).toHaveBeenCalledTimes(end === 'success' ? 1 : 0)
+    expect(failed).toHaveBeenCalledTimes(end === 'refusal' || end === 'lost' ? 1 : 0)
+    switchRoom({ roomid: 3 }, callback, failed)
+    expect(fake.http.requests).toHaveLength(afterEnd)
+    expect(fake.http.last().request.data).toMatchObject({ roomid: 3 })
+  })
+
+  it('each locked action has a lock of its own', () => {
+    const switchRoom = oneAtATime(api.changeRoom)
+    const unbind = oneAtATime(api.unbind)
+    switchRoom({ roomid: 1 }, () => {})
+    unbind({ roomid: 1 }, () => {})
+    expect(fake.http.requests.map((r) => r.request.url.split('?')[0])).toEqual(['/api/changeRoom', '/api/unbind'])
   })
 })
 

@@ -170,6 +170,8 @@ describe('BackendClient.post answer', () => {
     ['an empty body', 200, undefined, ['您可能断网了，请重试！']],
     ['a JSON null', 200, null, ['您可能断网了，请重试！']],
     ['a JSON text', 200, 'oops', ['您可能断网了，请重试！']],
+    ['a JSON list', 200, [], ['您可能断网了，请重试！']],
+    ['a JSON list holding an envelope', 200, [{ code: 1 }], ['您可能断网了，请重试！']],
     ['status 500 without a body', 500, undefined, ['500服务器访问失败', '您可能断网了，请重试！']],
   ])('treats %s as a network failure', async (_label, statusCode, data, toasts) => {
     fake.http.queue(statusCode, data)
@@ -203,6 +205,79 @@ describe('BackendClient.post answer', () => {
     expect(callbacks[0]).not.toHaveBeenCalled()
     expect(callbacks[1]).not.toHaveBeenCalled()
     expect(callbacks[2]).toHaveBeenCalledWith({ code: 1, data: { login_token: 'n' } })
+  })
+})
+
+describe('answers to a call sent under an earlier sign-in', () => {
+  type Step = 'sign out' | 'sign in as A again' | 'sign in as B' | 'restore A on foreground' | 'another store change' | 'nothing'
+  const steps: Record<Step, () => void> = {
+    'sign out': () => store.commit('logout'),
+    'sign in as A again': () => {
+      store.commit('logout')
+      store.commit('loginToken', { login_token: 'A' })
+    },
+    'sign in as B': () => store.commit('loginToken', { login_token: 'B' }),
+    'restore A on foreground': () => store.commit('loginToken', { login_token: 'A' }),
+    'another store change': () => {
+      store.commit('setQiniuData', { token: 'q' })
+      store.commit('bindHouse')
+    },
+    nothing: () => undefined,
+  }
+  const house = { code: 1, data: { ownerInfo: { roomid: 7, realname: '张三' } } }
+
+  it.each<[Step, 'signed in' | 'signed out', unknown, boolean]>([
+    ['sign out', 'signed in', house, false],
+    ['sign in as A again', 'signed in', house, false],
+    ['sign in as B', 'signed in', house, false],
+    ['sign in as B', 'signed out', house, false],
+    ['restore A on foreground', 'signed in', house, true],
+    ['another store change', 'signed in', house, true],
+    ['nothing', 'signed in', house, true],
+    ['sign out', 'signed in', { code: 1007 }, false],
+    ['sign out', 'signed in', { code: 1012, data: { ordernum: 'x', money: '1' } }, false],
+    ['sign out', 'signed in', 'lost', false],
+    ['sign in as B', 'signed in', { code: 1013 }, false],
+  ])('%s between the call (%s) and its answer %j: heard %s', async (step, start, answer, heard) => {
+    if (start === 'signed in') store.commit('loginToken', { login_token: 'A' })
+    else store.commit('logout')
+    const callback = vi.fn((res: { data: unknown }) => store.commit('setMyHouse', res.data))
+    const failed = vi.fn()
+    api.userCenter({}, callback, failed)
+    steps[step]()
+    const before = JSON.parse(JSON.stringify(store.state))
+    const toastsBefore = fake.ui.toasts.length
+    if (answer === 'lost') fake.http.last().fail()
+    else fake.http.last().respond(200, answer)
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+
+    const reactions = callback.mock.calls.length + failed.mock.calls.length + fake.ui.modals.length + fake.ui.toasts.length - toastsBefore
+    if (heard) {
+      expect(reactions).toBeGreaterThan(0)
+      return
+    }
+    expect(reactions).toBe(0)
+    expect(JSON.parse(JSON.stringify(store.state))).toEqual(before)
+    expect(fake.nav.calls).toEqual([])
+    // the indicator shown for the call still comes down
+    expect(fake.ui.hideLoadingCalls).toBe(1)
+  })
+
+  it('a late user centre after the sign-out leaves the resident signed out', async () => {
+    store.commit('loginToken', { login_token: 'A' })
+    api.userCenter({}, (res) => store.commit('setMyHouse', res.data))
+    store.commit('logout')
+    fake.http.last().respond(200, house)
+    await settle()
+    expect(store.state.hasLogin).toBe(false)
+    expect(store.state.myHouse).toBe('')
+    // the next call goes out under the new state and is heard
+    const next = vi.fn()
+    api.homeIndex({}, next)
+    fake.http.last().respond(200, { code: 1 })
+    await settle()
+    expect(next).toHaveBeenCalled()
   })
 })
 

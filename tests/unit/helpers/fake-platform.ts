@@ -360,6 +360,16 @@ export const platformModule = {
   pressBack(): void {
     if (!closeTopLayer()) platformModule.navigateBack(1)
   },
+  asOwner<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return fn
+  },
+  cameOnScreen(): void {},
+  runAsPage<T>(_page: unknown, work: () => T): T {
+    return work()
+  },
+  pageTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    return setTimeout(fn, ms)
+  },
   setNavigationBarTitle(): void {},
   stopPullDownRefresh(): void {},
   onLoad(): void {},

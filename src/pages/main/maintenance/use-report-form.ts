@@ -2,7 +2,7 @@
 // the kind is data. Each page calls `useReportForm` in its own setup, so its lifecycle hooks
 // reach the page, and hands the result to the shared screen, report-form.vue.
 import { computed, nextTick, reactive, ref } from 'vue'
-import { getCurrentPages, platform, onLoad, onShow, onUnload, usePage } from '@/platform'
+import { platform, onLoad, onShow, onUnload, runAsPage, usePage } from '@/platform'
 import { images } from '@/platform/images'
 import { isTokenRefusal, objectStore } from '@/platform/object-store'
 import { store } from '@/common/store'
@@ -233,20 +233,21 @@ export function useReportForm(kind: ReportKind) {
       endtime: uitls.toTimesTamp(endtime.value),
       contact: person.value[personCurrent.value]?.id ?? contact.value,
     }
-    api[kind.operation](
-      { ...report },
-      () => {
-        toast('提交成功，我们将及时和您联系', SUCCESS_TOAST_MS)
-        // the resident may have left while the photos went up: then there is nothing to close
-        const pages = getCurrentPages()
-        if (pages[pages.length - 1] === page) Router.back(1)
-        setTimeout(() => {
-          platform.ui.hideLoading()
-          unlock()
-        }, UNLOCK_AFTER_MS)
-      },
-      // refused or lost: the client has said why; the form stays as it is, ready to send again
-      unlock,
+    // sent after the photos went up, perhaps from another page: the answer still belongs to the form
+    runAsPage(page, () =>
+      api[kind.operation](
+        { ...report },
+        () => {
+          toast('提交成功，我们将及时和您联系', SUCCESS_TOAST_MS)
+          Router.back(1)
+          setTimeout(() => {
+            platform.ui.hideLoading()
+            unlock()
+          }, UNLOCK_AFTER_MS)
+        },
+        // refused or lost: the client has said why; the form stays as it is, ready to send again
+        unlock,
+      ),
     )
   }
 

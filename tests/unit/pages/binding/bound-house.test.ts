@@ -257,11 +257,15 @@ describe('submit', () => {
     expect(fake.http.requests).toHaveLength(2)
   })
 
-  it('sends two requests for two quick taps: the button is not locked while one runs', async () => {
+  it('sends one request for two quick taps: the binding is locked until its answer', async () => {
     choose(...ALL_CHOSEN)
     await openBinding()
     await typeIdCard('110105194912310021')
     await submitButton().trigger('click')
+    await submitButton().trigger('click')
+    expect(fake.http.requests).toHaveLength(1)
+    fake.http.last().respond(200, { code: 1010, msg: '' })
+    await app.settle()
     await submitButton().trigger('click')
     expect(fake.http.requests).toHaveLength(2)
   })
