@@ -1,6 +1,6 @@
 // The flat bill overview and the car fee overview: one page behaviour, the differences as data.
 import { computed, ref } from 'vue'
-import { navigateTo, onLoad, onShow, pageTimeout, usePageOpen } from '@/platform'
+import { navigateTo, onLoad, onShow, pageTimeout } from '@/platform'
 import { store } from '@/common/store'
 import { api } from '@/common/js/api'
 import { Router } from '@/common/router'
@@ -21,8 +21,8 @@ export interface OverviewTwin {
   month: { list: 'room' | 'car'; rows(list: unknown): FeeLine[]; sums(list: unknown): MonthSums }
   /** "立即缴费", "立即预缴" and "余额" lock both amount buttons until the page shows again */
   locks: boolean
-  /** "立即缴费"; a delayed navigation asks `pageOpen` before it goes */
-  toPay(pageOpen: () => boolean): void
+  /** "立即缴费"; a delayed navigation is the page's own timer, dropped once the page is not on top */
+  toPay(): void
   prePayTarget: string
   moreBill(): { type: number; id: unknown }
   /** the route the caption "待缴费" opens, when it opens one */
@@ -43,10 +43,8 @@ export const flatOverview: OverviewTwin = {
   fetchOn: 'load',
   month: { list: 'room', rows: roomMonthRows, sums: roomMonthSums },
   locks: true,
-  toPay(pageOpen) {
-    pageTimeout(() => {
-      if (pageOpen()) navigateTo('/pages/main/est-pay/to-pay')
-    }, PAY_DELAY_MS)
+  toPay() {
+    pageTimeout(() => navigateTo('/pages/main/est-pay/to-pay'), PAY_DELAY_MS)
   },
   prePayTarget: 'main/est-pay/pre-pay',
   moreBill: () => ({ type: 2, id: myRoom().roomid }),
@@ -75,7 +73,6 @@ export function useFeeOverview(twin: OverviewTwin) {
   const allPrice = ref<string | 0>(0)
   const dealPrice = ref<string | 0>(0)
   const disabled = ref(false)
-  const pageOpen = usePageOpen()
 
   // read from the clock at every drawing: a page left open into the next month shows the new one
   const nowMonth = { get value() { return yearMonth() } }
@@ -110,7 +107,7 @@ export function useFeeOverview(twin: OverviewTwin) {
   function toPay() {
     if (disabled.value) return
     lock()
-    twin.toPay(pageOpen)
+    twin.toPay()
   }
 
   function getNav(target: string) {
