@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { createServer, type RunningServer, type ServerOptions } from '../src/server'
 import { DEMO } from '../fixtures/seed'
+import { addUser, openSession, userByTel } from '../src/state'
 
 export type AppValue = string | number | boolean | null | undefined
 
@@ -42,10 +43,11 @@ export async function startClient(options: ServerOptions = {}): Promise<Client> 
     return { status: res.status, body: (await res.json()) as Answer['body'] }
   }
 
+  // A session as a sign-in opens one; the sign-in door itself, with its codes and their limits,
+  // is tested in account.test.ts.
   async function signIn(tel: string = DEMO.boundTel) {
-    const answer = await post('login', { timestamp: Date.now(), appkey: 'appchenglan0000001', tel, imei: '', code: DEMO.smsCode, m_cid: 'cid-1' })
-    if (answer.body.code !== 1) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`)
-    return answer.body.data.login_token as string
+    const user = userByTel(server.state, tel) ?? addUser(server.state, tel, '')
+    return openSession(server.state, user)
   }
 
   return { server, post, raw, signIn }
