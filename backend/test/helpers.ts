@@ -24,7 +24,8 @@ export interface Client {
   server: RunningServer
   post(op: string, fields?: Record<string, AppValue>, options?: { token?: string; accessToken?: string }): Promise<Answer>
   raw(path: string, init?: RequestInit): Promise<Response>
-  signIn(tel?: string): Promise<string>
+  /** a session of the resident with this number, a new one without a flat unless `flat` binds him to one */
+  signIn(tel?: string, flat?: number): Promise<string>
 }
 
 export async function startClient(options: ServerOptions = {}): Promise<Client> {
@@ -45,8 +46,12 @@ export async function startClient(options: ServerOptions = {}): Promise<Client> 
 
   // A session as a sign-in opens one; the sign-in door itself, with its codes and their limits,
   // is tested in account.test.ts.
-  async function signIn(tel: string = DEMO.boundTel) {
+  async function signIn(tel: string = DEMO.boundTel, flat?: number) {
     const user = userByTel(server.state, tel) ?? addUser(server.state, tel, '')
+    if (flat !== undefined && !user.rooms.includes(flat)) {
+      user.rooms.push(flat)
+      user.current ??= flat
+    }
     return openSession(server.state, user)
   }
 

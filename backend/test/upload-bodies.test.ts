@@ -9,7 +9,7 @@ import { appSignature } from './helpers'
 import { DEMO } from '../fixtures/seed'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'), Buffer.from([0xff, 0xd9])])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'.padEnd(100)), Buffer.from([0xff, 0xd9])])
 
 let child: ChildProcess
 let port = 0
