@@ -1,5 +1,5 @@
 import { ok, refuse, Refusal } from '../envelope'
-import { sameId, type Id, type User } from '../state'
+import { sameId, type Id } from '../state'
 import { countWrong, isLockedOut, type TryRule } from '../tries'
 import { currentRoom, findRoom, fullRoomnum, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
 
