@@ -137,7 +137,7 @@ function rssMb(pid: number): number {
 
 async function call(port: number, op: string, fields: Record<string, string>): Promise<{ code: number; data?: any }> {
   const { path, body } = signed(op, fields)
-  const res = await fetch(`http://${HOST}:${port}${path}`, { method: 'POST', headers: FORM, body })
+  const res = await fetch(`http://${HOST}:${port}${path}`, { method: 'POST', headers: { ...FORM }, body })
   return (await res.json()) as { code: number; data?: any }
 }
 
@@ -300,12 +300,12 @@ function newNumberSignIns(next: () => string): autocannon.Request[] {
       setupRequest: (request, context) => {
         const tel = next()
         ;(context as { tel?: string }).tel = tel
-        return { ...request, ...signed('verificationCode', { tel }), headers: FORM }
+        return { ...request, ...signed('verificationCode', { tel }), headers: { ...FORM } }
       },
     },
     {
       method: 'POST',
-      setupRequest: (request, context) => ({ ...request, ...signed('login', loginFields(String((context as { tel?: string }).tel))), headers: FORM }),
+      setupRequest: (request, context) => ({ ...request, ...signed('login', loginFields(String((context as { tel?: string }).tel))), headers: { ...FORM } }),
     },
   ]
 }
@@ -333,7 +333,7 @@ async function register(port: number, first: number, count: number) {
 }
 
 /** `count` requests made by `make` (the i-th), `connections` at a time; the answers' codes tallied. */
-async function flood(port: number, count: number, make: (i: number) => { path: string; body: string; headers?: Record<string, string> }, connections = 20) {
+async function flood(port: number, count: number, make: (i: number) => { path: string; body: string | Buffer; headers?: Record<string, string> }, connections = 20) {
   const codes = new Map<string, number>()
   let made = 0
   await autocannon({
@@ -346,7 +346,8 @@ async function flood(port: number, count: number, make: (i: number) => { path: s
         method: 'POST',
         setupRequest: (request) => {
           const { path, body, headers } = make(made++)
-          return { ...request, path, body, headers: headers ?? FORM }
+          // a copy: autocannon writes the length into the headers it is given
+          return { ...request, path, body, headers: { ...(headers ?? FORM) } }
         },
         onResponse: (status, body) => {
           let code = `HTTP ${status}`
@@ -366,14 +367,15 @@ async function flood(port: number, count: number, make: (i: number) => { path: s
 
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0])
 
-function photoForm(token: string, key: string, file: Buffer): { path: string; body: string; headers: Record<string, string> } {
+function photoForm(token: string, key: string, file: Buffer): { path: string; body: Buffer; headers: Record<string, string> } {
   const boundary = 'loadboundary'
   const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-  // latin1 keeps every byte of the file as one character of the body
-  const body =
-    part('token', token) + part('key', key) +
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${key}"\r\nContent-Type: image/jpeg\r\n\r\n` +
-    file.toString('latin1') + `\r\n--${boundary}--\r\n`
+  const body = Buffer.concat([
+    Buffer.from(part('token', token) + part('key', key) +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${key}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
   return { path: '/', body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
@@ -390,7 +392,7 @@ async function repairListTimes(port: number, token: string) {
 }
 
 /** What one number or one resident may pile up; each with the server's memory before and after. */
-async function floods(port: number, pid: number, row: (name: string, value: string) => void) {
+async function floods(port: number, pid: number, token: string, row: (name: string, value: string) => void) {
   const memory = async <T>(run: () => Promise<T>): Promise<[T, string]> => {
     const before = rssMb(pid)
     const result = await run()
@@ -413,7 +415,6 @@ async function floods(port: number, pid: number, row: (name: string, value: stri
     const [tries, rss] = await memory(() => flood(port, 40_000, () => signed('login', loginFields(other))))
     row('40,000 sign-ins of one number with the code sent to it', `${tries}; ${rss}`)
   }
-  const token = await signIn(port)
   {
     const account = await call(port, 'getRoomsMaterial', { roomid: '1001', login_token: token })
     const months = Object.values((account.data?.qfinfo ?? {}) as Record<string, Record<string, { id: number }>>)
@@ -518,7 +519,7 @@ async function main(): Promise<void> {
       const crowded = await logins(server.port, 5, next)
       row(`sign-ins of new numbers (code and login)`, `${fresh.rps} /s at first, ${crowded.rps} /s after ${values.residents} more numbers`)
     }
-    if (only.has('floods')) await floods(server.port, server.child.pid!, row)
+    if (only.has('floods')) await floods(server.port, server.child.pid!, token, row)
   } finally {
     server.child.kill('SIGTERM')
   }
