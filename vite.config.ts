@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { pictures } from './build/pictures.ts'
 import { vantIconSubset } from './build/icons.ts'
+import { contentSecurityPolicy } from './build/csp.ts'
 
 // The stand-in backend listens here during `npm run dev`; `npm start` serves everything from one port.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -89,6 +90,8 @@ export default defineConfig({
       publicDir: fileURLToPath(new URL('./public', import.meta.url)),
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/pictures', import.meta.url)),
     }),
+    // last before the compressed copies: it hashes the page's inline parts as they are emitted
+    contentSecurityPolicy(),
     // brotli and gzip copies beside every text file, sent as they are by a static host (and `npm start`)
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],

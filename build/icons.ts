@@ -10,6 +10,9 @@ import type { Plugin } from 'vite'
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+// Vant names a copy on a CDN after the inline font; the app loads nothing from other sites (and
+// its page policy would refuse it).
+const REMOTE_FONT = /,\s*url\((?!data:)[^)]*\)\s*format\(["']?[a-z0-9]+["']?\)/g
 
 /** Every quoted name-like text, and every prefix of a name built at run time (`name-${…}`). */
 export function mentionedNames(sources: Iterable<string>): { names: Set<string>; prefixes: Set<string> } {
@@ -34,7 +37,9 @@ export async function subsetIconCss(css: string, mentioned: { names: Set<string>
     return rule
   })
   const subset = await subsetFont(Buffer.from(font[1], 'base64'), kept.join(''), { targetFormat: 'woff2' })
-  return trimmed.replace(FONT, () => `url(data:font/woff2;charset=utf-8;base64,${subset.toString('base64')})`)
+  return trimmed
+    .replace(FONT, () => `url(data:font/woff2;charset=utf-8;base64,${subset.toString('base64')})`)
+    .replace(REMOTE_FONT, '')
 }
 
 function sourcesUnder(dir: string, ending: RegExp): string[] {

@@ -8,7 +8,10 @@
 // come from further child processes, a few thousand each, so that no process runs out of
 // descriptors. Options: --duration S (20), --connections N (200), --slow N (20000),
 // --slow-rate N per s (5000), --aborts N (1000), --residents N (60000),
-// --only traffic,ambiguous,slow,aborts,cutoffs,logins.
+// --only traffic,ambiguous,slow,aborts,cutoffs,logins,floods.
+// The floods are what one resident (or one number) may try to pile up: code requests, guesses,
+// sign-ins, provider tickets of one order, reports, contacts, upload tokens and photos; each
+// prints how many were taken and how the server's memory moved.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -119,8 +122,9 @@ async function answers(port: number, ms: number): Promise<number | null> {
       body,
       signal: AbortSignal.timeout(ms),
     })
+    // any envelope is an answer: the number's code requests are limited
     const answer = (await res.json()) as { code: number }
-    return answer.code === 1 ? performance.now() - started : null
+    return typeof answer.code === 'number' ? performance.now() - started : null
   } catch {
     return null
   }
@@ -131,10 +135,20 @@ function rssMb(pid: number): number {
   return line ? Number(line[1]) / 1024 : NaN
 }
 
-async function signIn(port: number): Promise<string> {
-  const { path, body } = signed('login', { timestamp: String(Date.now()), appkey: APPKEY, tel: '13800138000', code: SMS_CODE, m_cid: 'load' })
-  const res = await fetch(`http://${HOST}:${port}${path}`, { method: 'POST', headers: FORM, body })
-  return ((await res.json()) as { data: { login_token: string } }).data.login_token
+async function call(port: number, op: string, fields: Record<string, string>): Promise<{ code: number; data?: any }> {
+  const { path, body } = signed(op, fields)
+  const res = await fetch(`http://${HOST}:${port}${path}`, { method: 'POST', headers: { ...FORM }, body })
+  return (await res.json()) as { code: number; data?: any }
+}
+
+const loginFields = (tel: string, code = SMS_CODE) => ({ timestamp: String(Date.now()), appkey: APPKEY, tel, code, m_cid: 'load' })
+
+/** Signs in as the app does: a code asked for, then the login with it. */
+async function signIn(port: number, tel = '13800138000'): Promise<string> {
+  await call(port, 'verificationCode', { tel })
+  const answer = await call(port, 'login', loginFields(tel))
+  if (answer.code !== 1) throw new Error(`sign-in of ${tel} refused with ${answer.code}`)
+  return answer.data.login_token as string
 }
 
 async function signedTraffic(port: number, token: string, seconds: number, connections: number) {
@@ -278,23 +292,33 @@ async function cutOffUploads(port: number, count: number, log: string) {
   }
 }
 
+// A sign-in of a new number is two requests: the code, then the login with it.
+function newNumberSignIns(next: () => string): autocannon.Request[] {
+  return [
+    {
+      method: 'POST',
+      setupRequest: (request, context) => {
+        const tel = next()
+        ;(context as { tel?: string }).tel = tel
+        return { ...request, ...signed('verificationCode', { tel }), headers: { ...FORM } }
+      },
+    },
+    {
+      method: 'POST',
+      setupRequest: (request, context) => ({ ...request, ...signed('login', loginFields(String((context as { tel?: string }).tel))), headers: { ...FORM } }),
+    },
+  ]
+}
+
 async function logins(port: number, seconds: number, first: number) {
   let next = first
   const result = await autocannon({
     url: `http://${HOST}:${port}`,
     connections: 20,
     duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const { path, body } = signed('login', { timestamp: String(Date.now()), appkey: APPKEY, tel: String(next++), code: SMS_CODE, m_cid: 'load' })
-          return { ...request, path, body, headers: FORM }
-        },
-      },
-    ],
+    requests: newNumberSignIns(() => String(next++)),
   })
-  return { rps: Math.round(result.requests.average), next }
+  return { rps: Math.round(result.requests.average / 2), next }
 }
 
 async function register(port: number, first: number, count: number) {
@@ -302,18 +326,132 @@ async function register(port: number, first: number, count: number) {
   await autocannon({
     url: `http://${HOST}:${port}`,
     connections: 50,
+    amount: count * 2,
+    requests: newNumberSignIns(() => String(next++)),
+  })
+  return next
+}
+
+/** `count` requests made by `make` (the i-th), `connections` at a time; the answers' codes tallied. */
+async function flood(port: number, count: number, make: (i: number) => { path: string; body: string | Buffer; headers?: Record<string, string> }, connections = 20) {
+  const codes = new Map<string, number>()
+  let made = 0
+  await autocannon({
+    url: `http://${HOST}:${port}`,
+    connections,
     amount: count,
+    timeout: 30,
     requests: [
       {
         method: 'POST',
         setupRequest: (request) => {
-          const { path, body } = signed('login', { timestamp: '1', appkey: APPKEY, tel: String(next++), code: SMS_CODE, m_cid: 'load' })
-          return { ...request, path, body, headers: FORM }
+          const { path, body, headers } = make(made++)
+          // a copy: autocannon writes the length into the headers it is given
+          return { ...request, path, body, headers: { ...(headers ?? FORM) } }
+        },
+        onResponse: (status, body) => {
+          let code = `HTTP ${status}`
+          try {
+            const parsed = JSON.parse(body) as { code?: number; error?: string }
+            code = parsed.code !== undefined ? String(parsed.code) : `${status}`
+          } catch {
+            // not JSON
+          }
+          codes.set(code, (codes.get(code) ?? 0) + 1)
         },
       },
     ],
   })
-  return next
+  return [...codes].sort((a, b) => b[1] - a[1]).map(([code, n]) => `${n} × ${code}`).join(', ')
+}
+
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0])
+
+function photoForm(token: string, key: string, file: Buffer): { path: string; body: Buffer; headers: Record<string, string> } {
+  const boundary = 'loadboundary'
+  const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const body = Buffer.concat([
+    Buffer.from(part('token', token) + part('key', key) +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${key}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { path: '/', body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function repairListTimes(port: number, token: string) {
+  const { path, body } = signed('repairlist', { status: '100', login_token: token })
+  const one = async () => {
+    const started = performance.now()
+    const res = await fetch(`http://${HOST}:${port}${path}`, { method: 'POST', headers: FORM, body })
+    const bytes = (await res.arrayBuffer()).byteLength
+    return { ms: performance.now() - started, bytes }
+  }
+  const answers = await Promise.all(Array.from({ length: 10 }, one))
+  return { bytes: answers[0].bytes, slowest: Math.round(Math.max(...answers.map((a) => a.ms))) }
+}
+
+/** What one number or one resident may pile up; each with the server's memory before and after. */
+async function floods(port: number, pid: number, token: string, row: (name: string, value: string) => void) {
+  const memory = async <T>(run: () => Promise<T>): Promise<[T, string]> => {
+    const before = rssMb(pid)
+    const result = await run()
+    await sleep(500)
+    return [result, `RSS ${before.toFixed(0)} → ${rssMb(pid).toFixed(0)} MB`]
+  }
+  const tel = '13911112222'
+  {
+    const [codes, rss] = await memory(() => flood(port, 600, () => signed('verificationCode', { tel }), 50))
+    row('600 code requests for one number at once', `${codes}; ${rss}`)
+  }
+  {
+    const [guesses, rss] = await memory(() => flood(port, 1000, (i) => signed('login', loginFields(tel, String(100000 + i)))))
+    const right = await call(port, 'login', loginFields(tel))
+    row('1,000 wrong codes for one number, then the right one', `${guesses}; then the right code: ${right.code}; ${rss}`)
+  }
+  {
+    const other = '13911113333'
+    await call(port, 'verificationCode', { tel: other })
+    const [tries, rss] = await memory(() => flood(port, 40_000, () => signed('login', loginFields(other))))
+    row('40,000 sign-ins of one number with the code sent to it', `${tries}; ${rss}`)
+  }
+  {
+    const account = await call(port, 'getRoomsMaterial', { roomid: '1001', login_token: token })
+    const months = Object.values((account.data?.qfinfo ?? {}) as Record<string, Record<string, { id: number }>>)
+    const ids = (kind: string) => months.flatMap((m) => (m[kind] ? [m[kind].id] : [])).join(',')
+    const order = await call(port, 'payList', { type: '1', wgids: ids('wg'), waterids: ids('water'), eleids: ids('ele'), login_token: token })
+    const sn = order.data?.ordernum ?? order.data?.data?.ordernum
+    const money = order.data?.money ?? order.data?.data?.money
+    const [tickets, rss] = await memory(() => flood(port, 80_000, () => signed('payMent', { sn, total_fee: money, login_token: token })))
+    row('80,000 payMent calls on one order', `${tickets}; ${rss}`)
+    await call(port, 'delOrder', { order_num: sn, login_token: token })
+  }
+  {
+    const now = Math.floor(Date.now() / 1000)
+    const report = () =>
+      signed('repair', { type: '1', content: '漏'.repeat(2000), from: '4', imgs: '""', emergency: '1', starttime: String(now), endtime: String(now + 7200), contact: '701', login_token: token })
+    const [reports, rss] = await memory(() => flood(port, 14_000, report))
+    const list = await repairListTimes(port, token)
+    row('14,000 reports of 2,000 characters from one resident', `${reports}; repairlist ${(list.bytes / 1024).toFixed(0)} KB, 10 in parallel within ${list.slowest} ms; ${rss}`)
+  }
+  {
+    const [contacts, rss] = await memory(() => flood(port, 5000, (i) => signed('addRepairContacts', { name: `联系人${i}`, tel: `135${String(i).padStart(8, '0')}`, login_token: token })))
+    row('5,000 contacts from one resident', `${contacts}; ${rss}`)
+  }
+  {
+    const strangers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(port, `1370000${String(i).padStart(4, '0')}`)))
+    const refused = await Promise.all(strangers.map(async (t) => (await call(port, 'upToken', { login_token: t })).code))
+    row('upload tokens for 8 new numbers without a flat', refused.map((code) => String(code)).join(', '))
+  }
+  {
+    const upToken = (await call(port, 'upToken', { login_token: token })).data.Data as string
+    const tiny = Buffer.concat([JPEG_HEAD, Buffer.alloc(3)])
+    const [small, rssSmall] = await memory(() => flood(port, 30_000, (i) => photoForm(upToken, `tiny-${i}.jpg`, tiny)))
+    row('30,000 photos of 7 bytes from one resident', `${small}; ${rssSmall}`)
+    const photo = Buffer.concat([JPEG_HEAD, Buffer.alloc(2000)])
+    const [many, rssMany] = await memory(() => flood(port, 1000, (i) => photoForm(upToken, `many-${i}.jpg`, photo)))
+    row('1,000 photos of 2 KB from one resident', `${many}; ${rssMany}`)
+  }
 }
 
 async function main(): Promise<void> {
@@ -326,7 +464,7 @@ async function main(): Promise<void> {
       'slow-rate': { type: 'string', default: '5000' },
       aborts: { type: 'string', default: '1000' },
       residents: { type: 'string', default: '60000' },
-      only: { type: 'string', default: 'traffic,ambiguous,slow,aborts,cutoffs,logins' },
+      only: { type: 'string', default: 'traffic,ambiguous,slow,aborts,cutoffs,logins,floods' },
     },
   })
   const only = new Set(values.only.split(','))
@@ -379,8 +517,9 @@ async function main(): Promise<void> {
       const fresh = await logins(server.port, 5, 15_000_000_000)
       const next = await register(server.port, fresh.next, Number(values.residents))
       const crowded = await logins(server.port, 5, next)
-      row(`sign-ins of new numbers`, `${fresh.rps} req/s at first, ${crowded.rps} req/s after ${values.residents} more numbers`)
+      row(`sign-ins of new numbers (code and login)`, `${fresh.rps} /s at first, ${crowded.rps} /s after ${values.residents} more numbers`)
     }
+    if (only.has('floods')) await floods(server.port, server.child.pid!, token, row)
   } finally {
     server.child.kill('SIGTERM')
   }

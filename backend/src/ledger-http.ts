@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readBody } from './body'
 import { MESSAGES } from './envelope'
 import { textPdf } from './invoice-pdf'
-import { centsOf, localTime, orderByInvoiceFile, settle, TABLE_TYPES, TOP_UP_TITLE, yuan, type Order } from './ledger'
+import { centsOf, localTime, orderByInvoiceFile, settle, settlingTicket, TABLE_TYPES, TOP_UP_TITLE, yuan, type Order } from './ledger'
 import { userByUid, type State } from './state'
 
 const MAX_NOTIFY_BYTES = 4096
@@ -17,7 +17,7 @@ export function notifyPaid(state: State, fields: URLSearchParams, log: (line: st
   const cents = centsOf(totalFee)
   if (cents === null) return { code: 1001, status: 400 }
   const ledger = state.ledger
-  const ticket = ledger.tickets.find((t) => t.ticket === ticketId)
+  const ticket = ledger.tickets.find((t) => t.ticket === ticketId) ?? settlingTicket(ledger, ticketId)
   if (!ticket || ticket.provider !== provider || ticket.sn !== sn) return { code: 1013, status: 400 }
   if (ticket.cents !== cents) return { code: 1016, status: 400 }
   const order = ledger.orders.find((o) => o.sn === sn)

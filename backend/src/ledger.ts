@@ -318,7 +318,7 @@ export function settle(state: State, order: Order, method: PayMethod, ticket?: s
     log(`order ${order.sn} paid ${lapsed ? 'after it lapsed' : 'for bills paid meanwhile'} (${method}): ` +
       `${yuan(order.cents - credited)} on its bills, ${yuan(credited)} to the balance of resident ${order.uid}`)
   }
-  for (const t of ledger.tickets) if (t.sn === order.sn) t.void = t.ticket !== ticket
+  letGoTickets(ledger, order.sn)
 }
 
 function addToWallet(ledger: Ledger, uid: Id, cents: number): void {
@@ -348,6 +348,9 @@ export function orderByInvoiceFile(ledger: Ledger, file: string): Order | undefi
   return ledger.orders.find((o) => o.paid !== null && o.invoiceKey !== '' && `${o.sn}-${o.invoiceKey}.pdf` === file)
 }
 
+/** Tickets of one unpaid order that still pay it; an older one is let go. */
+export const LIVE_TICKETS_PER_ORDER = 4
+
 export function issueTicket(ledger: Ledger, provider: PayTicket['provider'], order: Order): PayTicket {
   const ticket: PayTicket = {
     ticket: (provider === 'wxpay' ? 'wx' : 'ali') + randomBytes(12).toString('hex'),
@@ -357,5 +360,26 @@ export function issueTicket(ledger: Ledger, provider: PayTicket['provider'], ord
     void: false,
   }
   ledger.tickets.push(ticket)
+  // A resident who opened the sheet again and again pays through one of the latest.
+  const ofOrder = ledger.tickets.filter((t) => t.sn === order.sn)
+  if (ofOrder.length > LIVE_TICKETS_PER_ORDER) {
+    const ended = new Set(ofOrder.slice(0, ofOrder.length - LIVE_TICKETS_PER_ORDER))
+    ledger.tickets = ledger.tickets.filter((t) => !ended.has(t))
+  }
   return ticket
+}
+
+/**
+ * The tickets of an order that is settled, deleted or cleared no longer pay anything and are let
+ * go; the settling one lives on in `order.paid.ticket`.
+ */
+export function letGoTickets(ledger: Ledger, sn: string): void {
+  ledger.tickets = ledger.tickets.filter((t) => t.sn !== sn)
+}
+
+/** The ticket that paid an order, as it was issued: a repeated notify of it is answered alike. */
+export function settlingTicket(ledger: Ledger, ticketId: string): PayTicket | undefined {
+  const order = ledger.orders.find((o) => o.paid?.ticket === ticketId)
+  if (!order?.paid || (order.paid.method !== 'wxpay' && order.paid.method !== 'alipay')) return undefined
+  return { ticket: ticketId, provider: order.paid.method, sn: order.sn, cents: order.cents, void: false }
 }

@@ -10,7 +10,7 @@ import { operations } from './ops/index'
 import { BodyTooLarge, readBody, RequestAborted, RequestTimedOut } from './body'
 import { verifySignature } from './signature'
 import { createState, type Seed, type State } from './state'
-import { resolveInside, sendFile, serveStatic } from './static'
+import { resolveInside, SAFE_HEADERS, sendFile, serveStatic } from './static'
 import { handleUpload, serveUpload } from './upload'
 
 export const DEFAULT_APPKEY = 'appchenglan0000001'
@@ -179,6 +179,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(SAFE_HEADERS)) res.setHeader(name, value)
     res.setHeader('Access-Control-Allow-Origin', '*')
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type')
@@ -210,7 +211,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (readOnly && path.startsWith('/img/')) {
       if (serveUpload(req, res, state.uploads, path)) return
       const file = await resolveInside(IMG_DIR, path.slice('/img'.length))
-      if (file) return sendFile(req, res, file)
+      if (file) return sendFile(req, res, file, IMG_DIR)
     } else if (readOnly && options.staticDir !== undefined) {
       if (await serveStatic(req, res, options.staticDir, path)) return
     }

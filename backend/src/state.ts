@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import type { ServiceData } from './service-records'
 import { createUploadStore, type UploadStore } from './upload-store'
 import type { Ledger } from './ledger'
+import { createSignIns, openSession as open, sessionUser, type SignIns } from './sign-in'
+import type { WrongTries } from './tries'
 
 export type Id = number
 
@@ -53,21 +54,13 @@ export interface Seed {
   services: ServiceData
 }
 
-/** A resident's wrong identity numbers at binding, and until when his tries are refused. */
-export interface BindingTries {
-  wrong: number
-  /** milliseconds */
-  lastWrongAt: number
-  /** milliseconds; 0 while not locked out */
-  lockedUntil: number
-}
-
 export interface State extends Seed {
   appkey: string
-  /** login_token → uid */
-  sessions: Map<string, Id>
+  /** sessions, sent SMS codes and wrong codes */
+  signIns: SignIns
   uploads: UploadStore
-  bindingTries: Map<Id, BindingTries>
+  /** a resident's wrong identity numbers at binding */
+  bindingTries: Map<Id, WrongTries>
   /** milliseconds since the epoch; tests move it */
   now: () => number
 }
@@ -76,7 +69,7 @@ export function createState(seed: Seed, appkey: string, now: () => number = Date
   return {
     ...structuredClone(seed),
     appkey,
-    sessions: new Map(),
+    signIns: createSignIns(now()),
     uploads: createUploadStore(now),
     bindingTries: new Map(),
     now,
@@ -84,9 +77,7 @@ export function createState(seed: Seed, appkey: string, now: () => number = Date
 }
 
 export function openSession(state: State, user: User): string {
-  const token = randomBytes(16).toString('hex')
-  state.sessions.set(token, user.uid)
-  return token
+  return open(state.signIns, user.uid, state.now())
 }
 
 export function nextId(records: ReadonlyArray<{ uid: Id } | { id: Id }>): Id {
@@ -143,7 +134,7 @@ export const userByOpenid = (state: State, openid: string): User | undefined =>
 
 /** The user a login token was handed to, if the session is open. */
 export function userByToken(state: State, token: string): User | undefined {
-  const uid = state.sessions.get(token)
+  const uid = sessionUser(state.signIns, token, state.now())
   return uid === undefined ? undefined : userByUid(state, uid)
 }
 

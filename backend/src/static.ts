@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
 
@@ -43,20 +43,24 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   if (decoded.includes('\0') || decoded.includes('\\')) return null
   if (decoded.split('/').some((name) => name.startsWith('.'))) return null
   const base = resolve(root)
-  const inside = (path: string, dir: string): boolean => path === dir || path.startsWith(dir + sep)
   const candidate = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
   if (!inside(candidate, base)) return null
   try {
-    // A symbolic link inside may still lead outside.
-    const realBase = await realpath(base)
     let real = await realpath(candidate)
     if ((await stat(real)).isDirectory()) real = await realpath(resolve(real, 'index.html'))
-    if (!inside(real, realBase) || real.slice(realBase.length).split(sep).some((name) => name.startsWith('.'))) return null
-    if (contentTypeOf(real) === undefined) return null
+    if (!(await reallyInside(root, real)) || contentTypeOf(real) === undefined) return null
     return (await stat(real)).isFile() ? real : null
   } catch {
     return null
   }
+}
+
+const inside = (path: string, dir: string): boolean => path === dir || path.startsWith(dir + sep)
+
+// A symbolic link inside may still lead outside, or to a name starting with a dot.
+async function reallyInside(root: string, real: string): Promise<boolean> {
+  const realBase = await realpath(resolve(root))
+  return inside(real, realBase) && !real.slice(realBase.length).split(sep).some((name) => name.startsWith('.'))
 }
 
 // The build writes brotli and gzip copies beside each text file (`x.js.br`, `x.js.gz`, only where
@@ -66,15 +70,23 @@ const PRECOMPRESSED = [
   { encoding: 'gzip', suffix: '.gz' },
 ] as const
 
-/** The encodings an Accept-Encoding header allows (a q=0 entry refuses one). */
-export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
-  const accepted = new Set<string>()
+/**
+ * The encodings of the copies an Accept-Encoding header takes, best first: the highest q value
+ * wins, brotli on a tie; q=0 refuses one, and so does an `identity` the browser prefers to it.
+ */
+export function preferredEncodings(header: string | string[] | undefined): string[] {
+  const weights = new Map<string, number>()
   for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
-    if (name && (q === undefined || Number(q) > 0)) accepted.add(name)
+    if (!name) continue
+    const q = params.map((p) => /^\s*q\s*=\s*([01](?:\.\d{0,3})?)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    weights.set(name.trim(), q === undefined ? 1 : Number(q))
   }
-  return accepted
+  const weightOf = (name: string): number => weights.get(name) ?? weights.get('*') ?? 0
+  const identity = weights.get('identity') ?? 0
+  return PRECOMPRESSED.map((p) => p.encoding)
+    .filter((encoding) => weightOf(encoding) > 0 && weightOf(encoding) >= identity)
+    .sort((a, b) => weightOf(b) - weightOf(a))
 }
 
 // Hashed build output (`assets/name-HASH.js`) never changes under its name: a year, immutable.
@@ -83,12 +95,18 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
 export const cacheControlOf = (file: string): string =>
   file.endsWith('.html') ? 'no-cache' : HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=300'
 
-async function precompressed(file: string, accepted: Set<string>): Promise<{ path: string; encoding: string; size: number } | null> {
-  for (const { encoding, suffix } of PRECOMPRESSED) {
-    if (!accepted.has(encoding)) continue
+async function precompressed(
+  file: string,
+  encodings: readonly string[],
+  root: string,
+): Promise<{ path: string; encoding: string; size: number } | null> {
+  for (const encoding of encodings) {
+    const { suffix } = PRECOMPRESSED.find((p) => p.encoding === encoding)!
     try {
-      const found = await stat(file + suffix)
-      if (found.isFile()) return { path: file + suffix, encoding, size: found.size }
+      // the copy is held to the same check as its file: a linked copy may lead anywhere
+      const real = await realpath(file + suffix)
+      const found = await stat(real)
+      if (found.isFile() && (await reallyInside(root, real))) return { path: real, encoding, size: found.size }
     } catch {
       // no copy in this encoding
     }
@@ -96,19 +114,42 @@ async function precompressed(file: string, accepted: Set<string>): Promise<{ pat
   return null
 }
 
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
-  const copy = await precompressed(file, acceptedEncodings(req.headers['accept-encoding']))
+// What a careful host sends with every answer; the page's policy comes from its own meta tag,
+// with what a meta tag cannot carry.
+export const SAFE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+}
+const HEADER_ONLY_POLICY = "frame-ancestors 'none'"
+
+const pagePolicies = new Map<string, { mtimeMs: number; policy: string }>()
+
+/** The policy of a built page as a header: its meta tag's, and frame-ancestors. */
+export async function pagePolicyOf(file: string): Promise<string> {
+  const { mtimeMs } = await stat(file)
+  const held = pagePolicies.get(file)
+  if (held?.mtimeMs === mtimeMs) return held.policy
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(await readFile(file, 'utf8'))
+  const policy = meta ? `${meta[1]}; ${HEADER_ONLY_POLICY}` : HEADER_ONLY_POLICY
+  pagePolicies.set(file, { mtimeMs, policy })
+  return policy
+}
+
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, root: string): Promise<void> {
+  const copy = await precompressed(file, preferredEncodings(req.headers['accept-encoding']), root)
   const headers: Record<string, string | number> = {
+    ...SAFE_HEADERS,
     'Content-Type': contentTypeOf(file) ?? 'application/octet-stream',
-    'X-Content-Type-Options': 'nosniff',
     'Cache-Control': cacheControlOf(file),
   }
+  if (file.endsWith('.html')) headers['Content-Security-Policy'] = await pagePolicyOf(file)
   if (copy) {
     headers['Content-Encoding'] = copy.encoding
     headers['Content-Length'] = copy.size
   }
   // Caches keep one copy per encoding for files that have compressed copies.
-  if (copy || (await precompressed(file, new Set(PRECOMPRESSED.map((p) => p.encoding))))) headers['Vary'] = 'Accept-Encoding'
+  if (copy || (await precompressed(file, PRECOMPRESSED.map((p) => p.encoding), root))) headers['Vary'] = 'Accept-Encoding'
   res.writeHead(200, headers)
   if (req.method === 'HEAD') {
     res.end()
@@ -127,6 +168,6 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
       ? await resolveInside(root, '/index.html')
       : null)
   if (!file) return false
-  await sendFile(req, res, file)
+  await sendFile(req, res, file, root)
   return true
 }

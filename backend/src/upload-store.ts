@@ -41,8 +41,8 @@ export interface UploadStore {
   readonly files: Map<string, StoredPhoto>
   /** bytes held in `files` */
   held: number
-  /** bytes held in `files` by each owner */
-  readonly heldBy: Map<number, number>
+  /** bytes and photos held in `files` by each owner */
+  readonly heldBy: Map<number, { bytes: number; photos: number }>
   /** milliseconds since the epoch; tests move it */
   readonly now: () => number
   lastSweep: number
@@ -61,19 +61,21 @@ export function createUploadStore(now: () => number = Date.now): UploadStore {
   }
 }
 
-export const heldByOwner = (store: UploadStore, uid: number): number => store.heldBy.get(uid) ?? 0
+export const heldByOwner = (store: UploadStore, uid: number): { bytes: number; photos: number } =>
+  store.heldBy.get(uid) ?? { bytes: 0, photos: 0 }
 
 export function keepPhoto(store: UploadStore, key: string, photo: Omit<StoredPhoto, 'storedAt' | 'named'>): void {
   store.files.set(key, { ...photo, storedAt: store.now(), named: false })
   store.held += photo.bytes.length
-  store.heldBy.set(photo.uid, heldByOwner(store, photo.uid) + photo.bytes.length)
+  const held = heldByOwner(store, photo.uid)
+  store.heldBy.set(photo.uid, { bytes: held.bytes + photo.bytes.length, photos: held.photos + 1 })
 }
 
 function dropPhoto(store: UploadStore, key: string, photo: StoredPhoto): void {
   store.files.delete(key)
   store.held -= photo.bytes.length
-  const left = heldByOwner(store, photo.uid) - photo.bytes.length
-  if (left > 0) store.heldBy.set(photo.uid, left)
+  const held = heldByOwner(store, photo.uid)
+  if (held.photos > 1) store.heldBy.set(photo.uid, { bytes: held.bytes - photo.bytes.length, photos: held.photos - 1 })
   else store.heldBy.delete(photo.uid)
 }
 

@@ -16,6 +16,15 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
 export const MAX_HELD_BYTES = 256 * 1024 * 1024
 /** Most bytes the store holds for one resident: a report's three photos at the largest size, and one more. */
 export const PHOTO_QUOTA_BYTES = 4 * MAX_PHOTO_BYTES
+/** Most photos the store holds for one resident, whatever their size. */
+export const MAX_PHOTOS_PER_RESIDENT = 200
+/** Anything smaller is no picture (the app sends compressed photos of some kilobytes). */
+export const MIN_PHOTO_BYTES = 100
+// The last part of the store's room is kept for residents who hold little: a few who fill their
+// quotas cannot shut everyone else out. A resident holding less than a share (one photo of the
+// largest size, or a report of compressed ones) may use it.
+export const RESERVED_BYTES = 64 * 1024 * 1024
+export const RESERVE_SHARE_BYTES = MAX_PHOTO_BYTES
 /** A request this much larger than a photo is cut off rather than read to its end. */
 const MAX_REQUEST_BYTES = MAX_PHOTO_BYTES + 64 * 1024
 const FIXTURE_DIR = fileURLToPath(new URL('../fixtures/img/', import.meta.url))
@@ -137,14 +146,16 @@ export function storeUpload(store: UploadStore, received: Received): { hash: str
   if (!KEY.test(key) || key.includes('..')) throw new StoreError(400, 'invalid key')
   if (truncated) throw new StoreError(413, 'file too large')
   if (file.length === 0) throw new StoreError(400, 'file is empty')
-  const type = photoTypeOf(file)
+  const type = file.length < MIN_PHOTO_BYTES ? null : photoTypeOf(file)
   if (!type) throw new StoreError(403, 'limited mimeType')
   if (fields.crc32 !== undefined && fields.crc32 !== String(crc32(file))) throw new StoreError(406, 'crc32 not match')
   if (keyTaken(store, key)) throw new StoreError(614, 'file exists')
   removeUnnamedPhotos(store)
-  if (heldByOwner(store, check.issued.uid) + file.length > PHOTO_QUOTA_BYTES) throw new StoreError(507, 'over quota')
-  if (store.held + file.length > MAX_HELD_BYTES) removeUnnamedPhotos(store, true)
-  if (store.held + file.length > MAX_HELD_BYTES) throw new StoreError(507, 'storage full')
+  const owner = heldByOwner(store, check.issued.uid)
+  if (owner.bytes + file.length > PHOTO_QUOTA_BYTES || owner.photos >= MAX_PHOTOS_PER_RESIDENT) throw new StoreError(507, 'over quota')
+  const room = owner.bytes + file.length <= RESERVE_SHARE_BYTES ? MAX_HELD_BYTES : MAX_HELD_BYTES - RESERVED_BYTES
+  if (store.held + file.length > room) removeUnnamedPhotos(store, true)
+  if (store.held + file.length > room) throw new StoreError(507, 'storage full')
   const hash = etagOf(file)
   keepPhoto(store, key, { uid: check.issued.uid, type, bytes: file, hash })
   return { hash, key }

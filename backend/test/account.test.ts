@@ -19,14 +19,25 @@ const without = (fields: Record<string, string | number>, name: string) => {
 }
 const wechatLogin = (openid: string) => ({ timestamp: Date.now(), appkey: APPKEY, tel: '', imei: '', m_cid: 'cid-1', openid })
 
+// The stand-in's clock, moved on before each code request so the per-number limits stay out of the way.
+let now = Date.now()
 let client: Client
 beforeAll(async () => {
-  client = await startClient()
+  client = await startClient({ now: () => now })
 })
+
+/** Asks for a code for the number, a while after the last request, then signs in with it. */
+async function codeLogin(on: Client, fields: Record<string, string | number> = {}) {
+  now += 7 * 60_000
+  const login = smsLogin(fields)
+  expect((await on.post('verificationCode', { tel: login.tel })).body.code).toBe(1)
+  return on.post('login', login)
+}
 afterAll(() => client.server.close())
 
 describe('SMS sign-in', () => {
   it('sends the code, signs in and names the bound flats', async () => {
+    now += 7 * 60_000
     const sent = await client.post('verificationCode', { tel: DEMO.boundTel })
     expect(sent.body).toMatchObject({ code: 1, msg: `验证码已发送：${DEMO.smsCode}` })
 
@@ -94,14 +105,14 @@ describe('WeChat sign-in', () => {
   })
 
   it('links a held openid to the number that signs in by SMS', async () => {
-    await client.post('login', smsLogin({ tel: DEMO.unboundTel, openid: 'wx-linked' }))
+    await codeLogin(client, { tel: DEMO.unboundTel, openid: 'wx-linked' })
     const wechat = await client.post('login', wechatLogin('wx-linked'))
     expect(wechat.body.data).toMatchObject({ tel: DEMO.unboundTel, openid: 'wx-linked' })
   })
 
   it('leaves an openid with the account that already holds it', async () => {
     await client.post('login', wechatLogin('wx-owned'))
-    await client.post('login', smsLogin({ openid: 'wx-owned' }))
+    expect((await codeLogin(client, { openid: 'wx-owned' })).body.data.openid).toBe('')
     expect((await client.post('login', wechatLogin('wx-owned'))).body.data.tel).toBe('')
   })
 })
@@ -147,7 +158,7 @@ describe('version check', () => {
 
 describe('many residents', () => {
   it('signs in and finds users without walking the list of residents', async () => {
-    const crowd = await startClient()
+    const crowd = await startClient({ now: () => now })
     const state = crowd.server.state
     for (let i = 0; i < 20_000; i++) {
       state.users.push({ uid: 100 + i, tel: String(15000000000 + i), openid: `wx-crowd-${i}`, rooms: [], current: null })
@@ -162,8 +173,8 @@ describe('many residents', () => {
     await crowd.signIn()
     reads = 0
 
-    const known = await crowd.post('login', smsLogin({ tel: '15000019999' }))
-    const fresh = await crowd.post('login', smsLogin({ tel: '13700137999', openid: 'wx-fresh' }))
+    const known = await codeLogin(crowd, { tel: '15000019999' })
+    const fresh = await codeLogin(crowd, { tel: '13700137999', openid: 'wx-fresh' })
     const wechat = await crowd.post('login', wechatLogin('wx-crowd-5'))
     const house = await crowd.post('userCenter', {}, { token: fresh.body.data.login_token })
     expect([known.body.data.uid, fresh.body.data.uid, wechat.body.data.uid]).toEqual([20_099, 20_100, 105])

@@ -3,7 +3,7 @@ import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../fixtures/seed'
 import { FEES_DEMO } from '../fixtures/fees'
-import { addMonths, centsOf, issueMonthlyBills, monthOf, yuan, ymonthOf } from '../src/ledger'
+import { addMonths, centsOf, issueMonthlyBills, LIVE_TICKETS_PER_ORDER, monthOf, yuan, ymonthOf } from '../src/ledger'
 import { createState } from '../src/state'
 import { defaultSeed } from '../fixtures/seed'
 import { startClient, type AppValue, type Client } from './helpers'
@@ -281,6 +281,33 @@ describe('provider payments and the notify', () => {
       const info = await data('payMent', { sn: order.ordernum, total_fee: order.money })
       await data(op, { order_num: order.ordernum })
       expect(await notify({ provider: 'wxpay', ticket: info.prepayid, out_trade_no: order.ordernum, total_fee: order.money })).toEqual({ status: 400, code: 1013 })
+      if (op === 'clearSnAttach') await data('delOrder', { order_num: order.ordernum })
+    }
+  })
+
+  it('keeps the latest few tickets of an order opened again and again, and lets them all go once it is paid', async () => {
+    const order = await flatOrder()
+    const tickets: string[] = []
+    for (let i = 0; i < 200; i++) tickets.push((await data('payMent', { sn: order.ordernum, total_fee: order.money })).prepayid)
+    expect(client.server.state.ledger.tickets.length).toBeLessThanOrEqual(LIVE_TICKETS_PER_ORDER)
+    const paying = (ticket: string) => ({ provider: 'wxpay', ticket, out_trade_no: order.ordernum, total_fee: order.money })
+    expect(await notify(paying(tickets[0]))).toEqual({ status: 400, code: 1013 })
+    expect(await notify(paying(tickets.at(-2)!))).toEqual({ status: 200, code: 1 })
+    expect(client.server.state.ledger.tickets).toEqual([])
+    // the provider repeats its notify: answered as the first, and paid once
+    expect(await notify(paying(tickets.at(-2)!))).toEqual({ status: 200, code: 1 })
+    expect(await notify(paying(tickets.at(-1)!))).toEqual({ status: 400, code: 1013 })
+    expect(await notify({ ...paying(tickets.at(-2)!), provider: 'alipay' })).toEqual({ status: 400, code: 1013 })
+    expect(await notify({ ...paying(tickets.at(-2)!), total_fee: '0.01' })).toEqual({ status: 400, code: 1016 })
+  })
+
+  it('lets go of the tickets of a deleted or cleared order', async () => {
+    for (const op of ['delOrder', 'clearSnAttach']) {
+      const order = await flatOrder()
+      await data('payMent', { sn: order.ordernum, total_fee: order.money })
+      await data('aliPay', { sn: order.ordernum, total_fee: order.money })
+      await data(op, { order_num: order.ordernum })
+      expect([op, client.server.state.ledger.tickets.length]).toEqual([op, 0])
       if (op === 'clearSnAttach') await data('delOrder', { order_num: order.ordernum })
     }
   })

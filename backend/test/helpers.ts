@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { createServer, type RunningServer, type ServerOptions } from '../src/server'
 import { DEMO } from '../fixtures/seed'
+import { addUser, openSession, userByTel } from '../src/state'
 
 export type AppValue = string | number | boolean | null | undefined
 
@@ -25,7 +26,8 @@ export interface Client {
   notify(fields: Record<string, string>): Promise<{ status: number; code: number }>
   post(op: string, fields?: Record<string, AppValue>, options?: { token?: string; accessToken?: string }): Promise<Answer>
   raw(path: string, init?: RequestInit): Promise<Response>
-  signIn(tel?: string): Promise<string>
+  /** a session of the resident with this number, a new one without a flat unless `flat` binds him to one */
+  signIn(tel?: string, flat?: number): Promise<string>
 }
 
 export async function startClient(options: ServerOptions = {}): Promise<Client> {
@@ -44,10 +46,15 @@ export async function startClient(options: ServerOptions = {}): Promise<Client> 
     return { status: res.status, body: (await res.json()) as Answer['body'] }
   }
 
-  async function signIn(tel: string = DEMO.boundTel) {
-    const answer = await post('login', { timestamp: Date.now(), appkey: 'appchenglan0000001', tel, imei: '', code: DEMO.smsCode, m_cid: 'cid-1' })
-    if (answer.body.code !== 1) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`)
-    return answer.body.data.login_token as string
+  // A session as a sign-in opens one; the sign-in door itself, with its codes and their limits,
+  // is tested in account.test.ts.
+  async function signIn(tel: string = DEMO.boundTel, flat?: number) {
+    const user = userByTel(server.state, tel) ?? addUser(server.state, tel, '')
+    if (flat !== undefined && !user.rooms.includes(flat)) {
+      user.rooms.push(flat)
+      user.current ??= flat
+    }
+    return openSession(server.state, user)
   }
 
   async function notify(fields: Record<string, string>) {

@@ -154,7 +154,7 @@ describe('log of client faults', () => {
 })
 
 describe('log of refusals', () => {
-  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0xff, 0xd9])
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100), Buffer.from([0xff, 0xd9])])
 
   async function upload(client: Client, token: string, key: string, file: Buffer): Promise<number> {
     const form = new FormData()

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../fixtures/seed'
 import { DEMO_ORDERS, DEMO_STEWARD } from '../fixtures/services'
 import { MAX_REPORT_TEXT, meanStars } from '../src/ops/services'
-import { startClient, type AppValue, type Client } from './helpers'
+import { appSignature, startClient, type AppValue, type Client } from './helpers'
 
 let client: Client
 let token: string
@@ -267,5 +267,67 @@ describe('steward', () => {
     [[3, 4, 4, 4, 4, 4], '3.8'],
   ])('means %j as %s', (scores, text) => {
     expect(meanStars(scores)).toBe(text)
+  })
+})
+
+describe('what one resident may pile up', () => {
+  it('takes 20 reports and complaints in 24 hours, and more once the first is a day old', async () => {
+    let now = Date.now()
+    const own = await startClient({ now: () => now })
+    const as = await own.signIn()
+    const file = async (op: string) => (await own.post(op, report({ type: op === 'repair' ? 1 : 11, starttime: Math.floor(now / 1000), endtime: Math.floor(now / 1000) + 7200 }), { token: as })).body.code
+    const codes: number[] = []
+    for (let i = 0; i < 20; i++) codes.push(await file(i % 2 ? 'complaint' : 'repair'))
+    codes.push(await file('repair'), await file('complaint'))
+    now += DAY * 1000 - 1
+    codes.push(await file('repair'))
+    now += 1
+    codes.push(await file('repair'))
+    expect(codes).toEqual([...Array(20).fill(1), 1013, 1013, 1013, 1])
+    await own.server.close()
+  })
+
+  it('holds 20 contacts of a resident, then refuses more', async () => {
+    const held = (await call('repairStart')).data.contacts.length
+    const codes: number[] = []
+    for (let i = held; i < 21; i++) codes.push((await call('addRepairContacts', { name: `联系人${i}`, tel: `1350000${String(i).padStart(4, '0')}` })).code)
+    expect(codes).toEqual([...Array(20 - held).fill(1), 1013])
+    expect((await call('repairStart')).data.contacts).toHaveLength(20)
+  })
+
+  // Texts that cost the most on the wire: escaped control characters (6 bytes each) and
+  // three-byte characters, at the longest a report takes.
+  it.each([
+    ['escaped characters', '\u0001'.repeat(MAX_REPORT_TEXT)],
+    ['Chinese text', '漏'.repeat(MAX_REPORT_TEXT)],
+    ['pictographs', '🚰'.repeat(MAX_REPORT_TEXT / 2)],
+  ])('answers every list under a megabyte for a resident at every limit, with reports of %s', async (_, content) => {
+    const orders = client.server.state.services.workOrders
+    const template = orders.find((o) => o.uid === 1)!
+    // a year of reports, 20 a day
+    for (let i = 0; i < 365 * 20; i++) orders.push({ ...template, id: 10_000 + i, content, follow: [] })
+    const sizes: number[] = []
+    for (const status of [100, 0, 2, 1, 10]) {
+      const res = await client.raw('/api/repairlist?access_token=' + appSignature({ status, login_token: token }), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ status: String(status), login_token: token }).toString(),
+      })
+      sizes.push((await res.arrayBuffer()).byteLength)
+    }
+    expect(Math.max(...sizes)).toBeLessThan(1024 * 1024)
+    const [first] = (await call('repairlist', { status: 100 })).data
+    expect(first.id).toBe(10_000 + 365 * 20 - 1)
+    expect(first.content).toBe(content.slice(0, 200))
+    // the detail keeps the whole text
+    expect((await call('repairDetail', { id: first.id })).data.content).toBe(content)
+  })
+
+  it('cuts a listed text between characters, never inside a pair', async () => {
+    const orders = client.server.state.services.workOrders
+    const template = orders.find((o) => o.uid === 1)!
+    orders.push({ ...template, id: 20_000, content: 'a' + '🚰'.repeat(150), follow: [] })
+    const [first] = (await call('repairlist', { status: 100 })).data
+    expect(first.content).toBe('a' + '🚰'.repeat(99))
   })
 })

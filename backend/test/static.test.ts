@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -61,6 +61,16 @@ describe('static files as a host serves a build', () => {
     ['br;q=0, gzip', 'gzip'],
     ['', undefined],
     ['identity', undefined],
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['br;q=0.1, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.5', 'br'],
+    ['gzip;q=0.9, br', 'br'],
+    ['*', 'br'],
+    ['*;q=0.5, gzip', 'gzip'],
+    ['br;q=0.001', 'br'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity, gzip;q=0.5', undefined],
+    ['BR;Q=0.2, GZIP;Q=0.3', 'gzip'],
   ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
     const res = await get(client.server.url, '/assets/index-BUiUEFZC.js', accept ? { 'Accept-Encoding': accept } : {})
     expect(res.status).toBe(200)
@@ -112,4 +122,69 @@ describe('static files as a host serves a build', () => {
       expect((await get(client.server.url, path, { 'Accept-Encoding': 'br' })).status).toBe(404)
     },
   )
+})
+
+describe('what the host answers beside the files', () => {
+  let dir: string
+  let app: string
+  let client: Client
+  const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'"
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'backend-host-'))
+    app = join(dir, 'app')
+    await mkdir(join(app, 'assets'), { recursive: true })
+    await mkdir(join(app, '.hidden'))
+    await writeFile(join(app, 'index.html'), `<!doctype html><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title></head>`)
+    await mkdir(join(app, 'bare'))
+    await writeFile(join(app, 'bare', 'index.html'), '<!doctype html><title>no policy</title>')
+    await writeFile(join(app, 'assets', 'linked-AbCdEf12.js'), SCRIPT)
+    await writeFile(join(app, 'assets', 'hidden-AbCdEf12.js'), SCRIPT)
+    await writeFile(join(dir, 'secret.txt'), 'SECRET outside the build')
+    await writeFile(join(app, '.hidden', 'secret.gz'), gzipSync('SECRET under a dot'))
+    // copies that are links: one out of the build, one to a name the host never serves
+    await symlink(join(dir, 'secret.txt'), join(app, 'assets', 'linked-AbCdEf12.js.br'))
+    await symlink(join(app, '.hidden', 'secret.gz'), join(app, 'assets', 'hidden-AbCdEf12.js.gz'))
+    client = await startClient({ staticDir: app })
+  })
+  afterAll(async () => {
+    await client.server.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/assets/linked-AbCdEf12.js', 'br, gzip'],
+    ['/assets/hidden-AbCdEf12.js', 'gzip'],
+  ])('holds the compressed copy of %s to the check its file passes', async (path, accept) => {
+    const res = await get(client.server.url, path, { 'Accept-Encoding': accept })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body.toString()).toBe(SCRIPT)
+  })
+
+  const SAFE = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' }
+
+  it.each([
+    ['the page', '/', 'GET', 200],
+    ['a page route', '/pages/login/login', 'GET', 200],
+    ['a file', '/assets/linked-AbCdEf12.js', 'GET', 200],
+    ['a file not there', '/assets/none.js', 'GET', 404],
+    ['an image', '/img/placeholder.svg', 'GET', 200],
+    ['an unknown operation', '/api/none', 'POST', 404],
+    ['an operation', '/api/userCenter', 'POST', 200],
+    ['an upload without a form', '/', 'POST', 400],
+    ['an unknown invoice', '/invoice/none.pdf', 'GET', 404],
+  ])('sends the safe headers with %s', async (_, path, method, status) => {
+    const res = await get(client.server.url, path, { Accept: 'text/html' }, method)
+    expect(res.status).toBe(status)
+    expect(res.headers).toMatchObject(SAFE)
+  })
+
+  it.each([
+    ['/', `${POLICY}; frame-ancestors 'none'`],
+    ['/pages/user/center/center', `${POLICY}; frame-ancestors 'none'`],
+    ['/bare/', "frame-ancestors 'none'"],
+  ])('sends %s under the policy of its meta tag and what a meta tag cannot carry', async (path, policy) => {
+    const res = await get(client.server.url, path, { Accept: 'text/html', 'Accept-Encoding': 'br' })
+    expect(res.headers['content-security-policy']).toBe(policy)
+  })
 })

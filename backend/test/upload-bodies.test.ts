@@ -9,7 +9,7 @@ import { appSignature } from './helpers'
 import { DEMO } from '../fixtures/seed'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'), Buffer.from([0xff, 0xd9])])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'.padEnd(100)), Buffer.from([0xff, 0xd9])])
 
 let child: ChildProcess
 let port = 0
@@ -68,14 +68,21 @@ const multipartHead = (length: number | 'chunked', boundary = 'x') =>
   (length === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) +
   '\r\n'
 
-async function signedIn(): Promise<string> {
-  const fields = { timestamp: '1', appkey: 'appchenglan0000001', tel: DEMO.boundTel, code: DEMO.smsCode, m_cid: 'c' }
-  const res = await fetch(`http://127.0.0.1:${port}/api/login?access_token=${appSignature(fields)}`, {
+const postForm = (op: string, fields: Record<string, string>) =>
+  fetch(`http://127.0.0.1:${port}/api/${op}?access_token=${appSignature(fields)}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   })
-  return ((await res.json()) as { data: { login_token: string } }).data.login_token
+
+// One sign-in per process: a number gets one code a minute.
+let signedInAt = { port: 0, token: '' }
+async function signedIn(): Promise<string> {
+  if (signedInAt.port === port) return signedInAt.token
+  await postForm('verificationCode', { tel: DEMO.boundTel })
+  const res = await postForm('login', { timestamp: '1', appkey: 'appchenglan0000001', tel: DEMO.boundTel, code: DEMO.smsCode, m_cid: 'c' })
+  signedInAt = { port, token: ((await res.json()) as { data: { login_token: string } }).data.login_token }
+  return signedInAt.token
 }
 
 let uploads = 0

@@ -3,14 +3,28 @@ import { createHash } from 'node:crypto'
 import { crc32 } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../fixtures/seed'
-import { etagOf, MAX_PHOTO_BYTES, PHOTO_QUOTA_BYTES, photoTypeOf } from '../src/upload'
+import {
+  etagOf,
+  MAX_HELD_BYTES,
+  MAX_PHOTO_BYTES,
+  MAX_PHOTOS_PER_RESIDENT,
+  MIN_PHOTO_BYTES,
+  PHOTO_QUOTA_BYTES,
+  photoTypeOf,
+  RESERVED_BYTES,
+  StoreError,
+  storeUpload,
+} from '../src/upload'
 import { createUploadStore, issueToken, UNNAMED_PHOTO_MS } from '../src/upload-store'
 import { startClient, type Client } from './helpers'
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'), Buffer.from([0xff, 0xd9])])
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body')])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+// the smallest that passes for a picture is 100 bytes
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small photo'.padEnd(100)), Buffer.from([0xff, 0xd9])])
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body'.padEnd(100))])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 '.padEnd(100))])
 
+// a flat the strangers are bound to, so that they may upload
+const FLAT = 1002
 let client: Client
 let loginToken: string
 let clock: number
@@ -156,18 +170,18 @@ describe('room for everyone', () => {
   }
 
   it('holds a quota per resident, and another resident\'s photo is still taken', async () => {
-    const stranger = (await upToken(await client.signIn('13512345678'))).Data
+    const stranger = (await upToken(await client.signIn('13512345678', FLAT))).Data
     await fillQuota(stranger, 'big')
     expect(await upload({ token: stranger, key: 'one-more.jpg', file: JPEG })).toEqual({ status: 507, body: { error: 'over quota' } })
     // a second token of the same resident counts against the same quota
-    expect(await status((await upToken(await client.signIn('13512345678'))).Data, 'other-token.jpg')).toBe(507)
+    expect(await status((await upToken(await client.signIn('13512345678', FLAT))).Data, 'other-token.jpg')).toBe(507)
     expect(await status((await upToken()).Data, 'neighbour.jpg')).toBe(200)
     expect((await client.raw('/img/one-more.jpg')).status).toBe(404)
   })
 
   it('removes after a day the photos no report of their owner names, and keeps the named ones', async () => {
     const own = (await upToken()).Data
-    const stranger = await client.signIn('13512345678')
+    const stranger = await client.signIn('13512345678', FLAT)
     await Promise.all(['named.jpg', 'left.jpg'].map(async (key) => expect(await status(own, key)).toBe(200)))
     expect(await status((await upToken(stranger)).Data, 'strangers.jpg')).toBe(200)
 
@@ -189,9 +203,68 @@ describe('room for everyone', () => {
 
   it('gives a resident his quota back as his unnamed photos are removed', async () => {
     const tel = DEMO.unboundTel
-    await fillQuota((await upToken(await client.signIn(tel))).Data, 'day1')
+    await fillQuota((await upToken(await client.signIn(tel, FLAT))).Data, 'day1')
     clock += UNNAMED_PHOTO_MS + 60_000
-    expect(await status((await upToken(await client.signIn(tel))).Data, 'day2.jpg', large)).toBe(200)
+    expect(await status((await upToken(await client.signIn(tel, FLAT))).Data, 'day2.jpg', large)).toBe(200)
+  })
+})
+
+describe('who may fill the store', () => {
+  it.each([
+    ['a new number', '13512349999'],
+    ['the demo resident without a flat', DEMO.unboundTel],
+  ])('hands no upload token to %s (no flat: 1008)', async (_, tel) => {
+    expect((await client.post('upToken', {}, { token: await client.signIn(tel) })).body.code).toBe(1008)
+  })
+
+  it.each([
+    [MIN_PHOTO_BYTES - 1, 403],
+    [MIN_PHOTO_BYTES, 200],
+  ])('takes a JPEG of %i bytes with %i', async (size, status) => {
+    const file = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(size - 4)])
+    expect((await upload({ token: (await upToken()).Data, key: `tiny-${size}.jpg`, file })).status).toBe(status)
+  })
+
+  // The store's own checks, without the network: the same buffer stands for many photos.
+  const store = () => createUploadStore(() => clock)
+  const put = (on: ReturnType<typeof createUploadStore>, uid: number, key: string, file: Buffer): number => {
+    try {
+      storeUpload(on, { fields: { token: issueToken(on, uid), key }, file, truncated: false })
+      return 200
+    } catch (error) {
+      if (error instanceof StoreError) return error.status
+      throw error
+    }
+  }
+  const large = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)])
+  const compressed = Buffer.concat([JPEG, Buffer.alloc(300 * 1024)])
+
+  it('holds at most 200 photos of one resident, however small', () => {
+    const on = store()
+    for (let i = 0; i < MAX_PHOTOS_PER_RESIDENT; i++) expect(put(on, 1, `p-${i}.jpg`, JPEG)).toBe(200)
+    expect(put(on, 1, 'one-more.jpg', JPEG)).toBe(507)
+    expect(put(on, 2, 'neighbour.jpg', JPEG)).toBe(200)
+    clock += UNNAMED_PHOTO_MS + 60_000
+    expect(put(on, 1, 'next-day.jpg', JPEG)).toBe(200)
+  })
+
+  it('keeps room for residents who hold nothing when others have filled their quotas', () => {
+    const on = store()
+    let fillers = 0
+    let refused = false
+    while (!refused) {
+      fillers++
+      for (let i = 0; i < PHOTO_QUOTA_BYTES / MAX_PHOTO_BYTES && !refused; i++) refused = put(on, 1000 + fillers, `f-${fillers}-${i}.jpg`, large) === 507
+    }
+    expect(on.held).toBeGreaterThan(MAX_HELD_BYTES - RESERVED_BYTES - MAX_PHOTO_BYTES)
+    expect(on.held).toBeLessThanOrEqual(MAX_HELD_BYTES - RESERVED_BYTES)
+    // a filler holding photos already is shut out; a resident new to the store files a report
+    expect(put(on, 1001, 'f-more.jpg', compressed)).toBe(507)
+    for (const uid of [1, 2, 3]) {
+      for (let i = 0; i < 3; i++) expect(put(on, uid, `r-${uid}-${i}.jpg`, compressed)).toBe(200)
+    }
+    expect(put(on, 4, 'r-4-large.jpg', large)).toBe(200)
+    expect(put(on, 4, 'r-4-more.jpg', compressed)).toBe(507)
   })
 })
 

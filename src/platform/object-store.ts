@@ -6,6 +6,7 @@
 //   unset or ""        the store's public upload host for the region ("SCN": upload-z2.qiniup.com, https)
 //   "self"             this app's own origin (the stand-in backend answers the store's protocol there)
 //   "https://host:port" or "host:port"   that host (a bare host is taken as https)
+import { uploadHostFor } from './upload-host'
 
 export interface ObjectStoreOptions {
   /** the store's region code, such as "SCN" */
@@ -41,30 +42,7 @@ export interface ObjectStoreService {
   ): void
 }
 
-/** The public upload hosts by region code (the store's accelerated hosts). */
-export const REGION_HOSTS: Readonly<Record<string, string>> = {
-  ECN: 'upload.qiniup.com',
-  NCN: 'upload-z1.qiniup.com',
-  SCN: 'upload-z2.qiniup.com',
-  NA: 'upload-na0.qiniup.com',
-  ASG: 'upload-as0.qiniup.com',
-}
-
-export interface UploadHost {
-  protocol: 'http' | 'https'
-  /** host name with an optional port */
-  host: string
-}
-
-/** Where uploads go, from the setting, the region and the page's own address. */
-export function uploadHostFor(setting: string | undefined, region: string, origin: { protocol: string; host: string }): UploadHost {
-  const value = (setting ?? '').trim()
-  if (value === '') return { protocol: 'https', host: REGION_HOSTS[region] ?? REGION_HOSTS.SCN }
-  if (value === 'self') return { protocol: origin.protocol === 'http:' ? 'http' : 'https', host: origin.host }
-  const withScheme = /^https?:\/\//i.test(value) ? value : 'https://' + value
-  const url = new URL(withScheme)
-  return { protocol: url.protocol === 'http:' ? 'http' : 'https', host: url.host }
-}
+export { REGION_HOSTS, uploadHostFor, type UploadHost } from './upload-host'
 
 /**
  * An upload that sends nothing and hears nothing for this long fails (the app's network time-out

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import { readFileSync, readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { DIST, useStack } from './harness'
-import { DEMO, PAGES, openApp, section, signIn, tab, visible } from './roads'
+import { DEMO, PAGES, openApp, resetBackend, section, signIn, tab, visible } from './roads'
 
 const stack = useStack()
 
@@ -196,6 +196,8 @@ describe('after the first screen', () => {
 
 describe('a page most often opened next', () => {
   it('is on the phone before the tap: the work-order detail opens with no code left to fetch', async () => {
+    // a fresh stand-in: the number asked for a code in the road before
+    resetBackend(stack)
     const road = await stack.road()
     const { page } = road
     await openApp(page, stack)

@@ -66,6 +66,24 @@ function waitForSettledScreenBeforeTaps(page: Page): void {
   }
 }
 
+/** Run in every page before its own scripts: each refusal of the page's policy becomes a console error. */
+export const POLICY_WATCH = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error('policy violation: ' + event.effectiveDirective + ' ' + (event.blockedURI || 'inline') + ' at ' + event.sourceFile + ':' + event.lineNumber)
+})`
+
+// The one refusal a road may meet: the sanitiser parses hostile markup in an inert document of its
+// own, which the page's policy covers too, so the handlers and style attributes it is about to drop
+// (and a <style> it holds) are refused, and reported, first. Anything else the policy refuses fails the road.
+const SANITISER = /\/assets\/purify\.es-[\w-]+\.js(:\d+)?$/
+const INLINE_REFUSAL = /^(Executing inline event handler|Applying inline style) violates the following Content Security Policy directive|^policy violation: (script-src-attr|style-src-attr|style-src-elem) inline at /
+
+export function isSanitiserParse(message: ConsoleMessage): boolean {
+  const text = message.text()
+  if (!INLINE_REFUSAL.test(text)) return false
+  const where = text.startsWith('policy violation:') ? text.slice(text.lastIndexOf(' at ') + 4) : message.location().url
+  return SANITISER.test(where)
+}
+
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 export const IPHONE_UA =
@@ -101,6 +119,9 @@ export async function startStack(options: ServerOptions = {}): Promise<Stack> {
         deviceScaleFactor,
       })
       contexts.push(context)
+      // The app runs under its own policy: anything it refuses fails the road like an error.
+      // (a text, not a function: the test's compiler would add helpers the page does not have)
+      await context.addInitScript(POLICY_WATCH)
       const page = await context.newPage()
       waitForSettledScreenBeforeTaps(page)
       const errors: string[] = []
@@ -109,7 +130,7 @@ export async function startStack(options: ServerOptions = {}): Promise<Stack> {
         if (!allowed(error.message)) errors.push(`pageerror: ${error.message}`)
       })
       page.on('console', (message: ConsoleMessage) => {
-        if (message.type() === 'error' && !allowed(message.text())) errors.push(`console: ${message.text()}`)
+        if (message.type() === 'error' && !allowed(message.text()) && !isSanitiserParse(message)) errors.push(`console: ${message.text()}`)
       })
       return {
         page,

@@ -1,13 +1,15 @@
-import { ok, refuse } from '../envelope'
+import { ok, refuse, Refusal } from '../envelope'
+import { requestCode, useCode } from '../sign-in'
 import { addUser, linkOpenid, openSession, userByOpenid, userByTel, type User } from '../state'
 import { field, fullRoomnum, isPhone, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
 
 function smsLogin(ctx: OpContext): User {
   const [tel, code] = required(ctx, 'tel', 'code')
-  if (!isPhone(tel) || code !== ctx.state.smsCode) throw refuse(1005)
+  if (!isPhone(tel) || !useCode(ctx.state.signIns, tel, code, ctx.state.smsCode, ctx.state.now())) throw refuse(1005)
   const user = userByTel(ctx.state, tel) ?? addUser(ctx.state, tel, '')
   const openid = field(ctx, 'openid')
-  // A held WeChat record is linked to the number that proved itself, unless another account has it.
+  // A held WeChat record is linked to the number that proved itself, unless another account has it:
+  // an openid is never moved from one account to another.
   if (openid !== '' && user.openid === '' && !userByOpenid(ctx.state, openid)) linkOpenid(ctx.state, user, openid)
   return user
 }
@@ -21,6 +23,7 @@ export const accountOps: OpTable = {
   verificationCode(ctx) {
     const [tel] = required(ctx, 'tel')
     if (!isPhone(tel)) throw refuse(1006)
+    if (!requestCode(ctx.state.signIns, tel, ctx.state.now())) throw new Refusal(1006, '发送过于频繁，请稍后再试')
     return ok(null, `验证码已发送：${ctx.state.smsCode}`)
   },
 

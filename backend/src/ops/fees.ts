@@ -10,6 +10,7 @@ import {
   invoicePath,
   issueMonthlyBills,
   issueTicket,
+  letGoTickets,
   localTime,
   MAX_TOP_UP_CENTS,
   monthOf,
@@ -392,7 +393,7 @@ const ops: OpTable = {
     const order = userOrder(ledger, user, required(ctx, 'order_num')[0])
     if (order.paid !== null) throw refuse(1013)
     ledger.orders = ledger.orders.filter((o) => o !== order)
-    for (const t of ledger.tickets) if (t.sn === order.sn) t.void = true
+    letGoTickets(ledger, order.sn)
     return ok(null)
   },
 
@@ -401,7 +402,7 @@ const ops: OpTable = {
     const ledger = ctx.state.ledger
     const order = userOrder(ledger, user, required(ctx, 'order_num')[0])
     if (order.paid !== null) throw refuse(1013)
-    for (const t of ledger.tickets) if (t.sn === order.sn) t.void = true
+    letGoTickets(ledger, order.sn)
     return ok(null)
   },
 

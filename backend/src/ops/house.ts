@@ -1,5 +1,6 @@
 import { ok, refuse, Refusal } from '../envelope'
-import { sameId, type Id, type User } from '../state'
+import { sameId, type Id } from '../state'
+import { countWrong, isLockedOut, type TryRule } from '../tries'
 import { currentRoom, findRoom, fullRoomnum, placeOf, required, signedInUser, type OpContext, type OpTable } from './common'
 
 type Level = (ctx: OpContext, parent: string) => unknown[]
@@ -22,24 +23,7 @@ const sameIdCard = (a: string, b: string): boolean => a.toUpperCase() === b.toUp
 export const MAX_WRONG_IDCARDS = 5
 export const BINDING_LOCK_MS = 15 * 60 * 1000
 
-// While locked out every try is refused alike, the right number too, so a guess tells nothing.
-function refuseWhileLockedOut(ctx: OpContext, user: User): void {
-  const tries = ctx.state.bindingTries.get(user.uid)
-  if (!tries || tries.lockedUntil === 0) return
-  if (ctx.state.now() < tries.lockedUntil) throw new Refusal(1013, '尝试次数过多，请稍后再试')
-  ctx.state.bindingTries.delete(user.uid)
-}
-
-// Wrong numbers count within the lock's length of one another, so old slips are forgotten.
-function countWrongIdcard(ctx: OpContext, user: User): void {
-  const now = ctx.state.now()
-  const held = ctx.state.bindingTries.get(user.uid)
-  const tries = held && now - held.lastWrongAt < BINDING_LOCK_MS ? held : { wrong: 0, lastWrongAt: 0, lockedUntil: 0 }
-  tries.wrong += 1
-  tries.lastWrongAt = now
-  if (tries.wrong >= MAX_WRONG_IDCARDS) tries.lockedUntil = now + BINDING_LOCK_MS
-  ctx.state.bindingTries.set(user.uid, tries)
-}
+const BINDING_TRIES: TryRule = { max: MAX_WRONG_IDCARDS, lockMs: BINDING_LOCK_MS }
 
 export const houseOps: OpTable = {
   getResource(ctx) {
@@ -54,7 +38,7 @@ export const houseOps: OpTable = {
   bind(ctx) {
     const user = signedInUser(ctx)
     const [idcard, vid, bid, unit, roomid] = required(ctx, 'idcard', 'vid', 'bid', 'unit', 'roomid')
-    refuseWhileLockedOut(ctx, user)
+    if (isLockedOut(ctx.state.bindingTries, user.uid, ctx.state.now())) throw new Refusal(1013, '尝试次数过多，请稍后再试')
     const room = findRoom(ctx.state, roomid)
     if (!room) throw refuse(1013)
     const place = placeOf(ctx.state, room)
@@ -63,7 +47,7 @@ export const houseOps: OpTable = {
     }
     if (user.rooms.includes(room.id)) throw refuse(1011)
     if (!sameIdCard(idcard, room.owner.idcard)) {
-      countWrongIdcard(ctx, user)
+      countWrong(ctx.state.bindingTries, user.uid, ctx.state.now(), BINDING_TRIES)
       throw refuse(1010)
     }
     ctx.state.bindingTries.delete(user.uid)

@@ -7,19 +7,21 @@
 //
 //   repairStart            {}  → { family: RepairCategory[], public: RepairCategory[], contacts: ContactPerson[] }
 //                          RepairCategory { id: number, typename }; ContactPerson { id: number, name, tel }
-//   addRepairContacts      { name, tel } → null; 1013 for a tel that is no mobile number,
-//                          1017 when the resident already has a contact with that tel
+//   addRepairContacts      { name, tel } → null; 1013 for a tel that is no mobile number or past
+//                          20 contacts, 1017 when the resident already has a contact with that tel
 //   repair / complaint     ServiceReport { type, content, from, imgs, emergency, starttime, endtime, contact }
 //                          → null. `type` from `family` (repair) or `public` (complaint), `contact` one of
 //                          the resident's, `imgs` '""' or a JSON array of up to 3 plain keys
 //                          (letters, digits, "-", "_", "." only), `emergency` 1 or 2, starttime < endtime
 //                          (whole seconds; 1001 for a window over a day long, starting over 7 days ago or
-//                          ending over 62 days ahead), `content` at most 2000 characters (else 1001).
+//                          ending over 62 days ahead), `content` at most 2000 characters (else 1001);
+//                          at most 20 reports and complaints in 24 hours (else 1013).
 //                          The photos it names are kept by the object store. The order starts as
 //                          status 0 "待接单"; the stand-in's office accepts it after `progressStepMs`
 //                          (status 2), starts it after twice that and finishes it (status 1) after three
 //                          times, so it can be rated.
-//   repairlist             { status: 100 | 0 | 2 | 1 | 10 } → RepairOrder[] (newest first)
+//   repairlist             { status: 100 | 0 | 2 | 1 | 10 } → RepairOrder[] (newest first, at most 200;
+//                          `content` its first 200 characters: the card shows four lines)
 //                          RepairOrder { id: number, label: 1 | 2, typename, statusMsg, content, status, createtime }
 //                          100 all, 0 awaiting acceptance, 2 in progress, 1 handled (status 1 or 4),
 //                          10 awaiting rating (status 1 or 4 with score null)
@@ -99,6 +101,11 @@ function photoKeys(imgs: string): string[] {
 // The form's text area sets no length; this is far beyond any typed report, and a detail page
 // can still show it.
 export const MAX_REPORT_TEXT = 2000
+// What one resident may pile up; with these every list answer stays well under a megabyte.
+export const MAX_REPORTS_A_DAY = 20
+export const MAX_CONTACTS = 20
+export const LISTED_ORDERS = 200
+export const LISTED_TEXT = 200
 const DAY_S = 24 * 60 * 60
 // The form's window starts this hour or at an appointment up to 60 days ahead, and lasts two hours;
 // a form left open for days still sends a window of its last showing.
@@ -144,7 +151,7 @@ const OFFICE_STEPS: ReadonlyArray<{ follow: FollowRecord['type']; title: string;
 const OFFICE_WORKER: Readonly<Record<OrderLabel, string>> = { 1: '值班师傅', 2: '客服专员' }
 
 /** Brings an order filed through the app up to date with the office's work, when it is read. */
-function workOff(state: State, order: WorkOrder, now = Date.now()): void {
+function workOff(state: State, order: WorkOrder, now = state.now()): void {
   if (order.filedAt === undefined || order.score !== null) return
   const step = Math.max(1, state.services.progressStepMs)
   const due = Math.min(OFFICE_STEPS.length, Math.floor((now - order.filedAt) / step))
@@ -217,7 +224,8 @@ function report(label: OrderLabel) {
     const end = wholeNumber(endtime)
     if (end <= start) throw refuse(1013)
     if (!isSaneWindow(start, end, ctx.state.now())) throw refuse(1001)
-    const now = timeText(new Date())
+    if (filedToday(ctx.state, user) >= MAX_REPORTS_A_DAY) throw refuse(1013)
+    const now = timeText(new Date(ctx.state.now()))
     const order: WorkOrder = {
       id: newId(ctx.state.services.workOrders),
       uid: user.uid,
@@ -235,12 +243,25 @@ function report(label: OrderLabel) {
       comment: '',
       createtime: now,
       follow: [{ type: 0, status: '工单已提交', realname: null, score: null, ctime: now }],
-      filedAt: Date.now(),
+      filedAt: ctx.state.now(),
     }
     ctx.state.services.workOrders.push(order)
     namePhotos(ctx.state.uploads, user.uid, keys)
     return ok(null)
   }
+}
+
+const DAY_MS = DAY_S * 1000
+
+/** Reports and complaints the resident filed through the app in the last 24 hours. */
+const filedToday = (state: State, user: User): number =>
+  state.services.workOrders.filter((o) => o.uid === user.uid && o.filedAt !== undefined && state.now() - o.filedAt < DAY_MS).length
+
+/** The start of a text, cut between characters, never inside a surrogate pair. */
+function opening(text: string, length: number): string {
+  if (text.length <= length) return text
+  const cut = /[\uD800-\uDBFF]/.test(text[length - 1]) ? length - 1 : length
+  return text.slice(0, cut)
 }
 
 /** Whether the resident is bound to a flat of the estate. */
@@ -283,7 +304,9 @@ export const serviceOps: OpTable = {
     const user = signedInUser(ctx)
     const [name, tel] = required(ctx, 'name', 'tel')
     if (!isPhone(tel) || name.length > 32) throw refuse(1013)
-    if (contactsOf(ctx.state, user).some((c) => c.tel === tel)) throw new Refusal(1017, '已存在该联系人')
+    const held = contactsOf(ctx.state, user)
+    if (held.some((c) => c.tel === tel)) throw new Refusal(1017, '已存在该联系人')
+    if (held.length >= MAX_CONTACTS) throw refuse(1013)
     ctx.state.services.contacts.push({ id: newId(ctx.state.services.contacts), uid: user.uid, name, tel })
     return ok(null)
   },
@@ -299,12 +322,13 @@ export const serviceOps: OpTable = {
     return ok(
       ordersOf(ctx.state, user)
         .filter(keep)
+        .slice(0, LISTED_ORDERS)
         .map((order) => ({
           id: order.id,
           label: order.label,
           typename: typenameOf(ctx.state, order),
           statusMsg: statusMsgOf(order),
-          content: order.content,
+          content: opening(order.content, LISTED_TEXT),
           status: order.status,
           createtime: order.createtime,
         })),

@@ -27,6 +27,13 @@ describe('the cut-down icon CSS', () => {
     expect(css).toContain('.van-icon{')
   })
 
+  it('keeps only the inline font, no copy on another site', async () => {
+    expect(vantIcons).toMatch(/url\(\/\/at\.alicdn\.com/)
+    const css = await subsetIconCss(vantIcons, { names: new Set(['success']), prefixes: new Set() })
+    const fontFace = /@font-face\{[^}]*\}/.exec(css)![0]
+    expect([...fontFace.matchAll(/url\(([a-z]+:|\/\/)?/g)].map((m) => m[1])).toEqual(['data:'])
+  })
+
   it('refuses CSS whose font it cannot find rather than ship the whole font silently', async () => {
     await expect(subsetIconCss('.van-icon-success:before{content:"\\e728"}', { names: new Set(), prefixes: new Set() })).rejects.toThrow(
       /woff2/,
