@@ -15,6 +15,7 @@ export {
 } from './page-stack'
 export { openLayer, useBackLayer, pressBack, hasOpenLayer } from './back-layers'
 export type { LayerOptions } from './back-layers'
+export { layerAttrs, toastAttrs, photoName, pickerAsListboxes, QUIET_BACKDROP } from './layer-names'
 export {
   onLoad,
   onShow,

@@ -54,7 +54,7 @@ export function post<T = unknown>(
 
   return new Promise<AnswerEnvelope<T>>((resolve, reject) => {
     const networkFailure = () => {
-      platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none' })
+      platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none', urgent: true })
       reject(new NetworkError())
       unsuccessful?.('network')
     }
