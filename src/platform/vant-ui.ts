@@ -26,7 +26,7 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
       cancelButtonText: options.cancelText ?? '取消',
       cancelButtonColor: options.cancelColor ?? '#000000',
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#007aff',
+      confirmButtonColor: options.confirmColor ?? '#006ee6',
       className: 'app-modal',
       ...layerAttrs(options.title, options.content),
       // a question stays until it is answered: back does not close it (see back-layers.ts)
