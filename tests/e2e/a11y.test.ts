@@ -1,6 +1,7 @@
-// Every page and overlay a resident meets, checked by axe-core in the real browser: no violation
-// at all, but low contrast where the drawn colour is prescribed (listed once below), and every
-// control answers a finger over at least 44 × 44 CSS px, a few drawn in a prescribed size aside.
+// Every page and overlay a resident meets, checked in the real browser: no axe-core violation but
+// low contrast where the drawn colour is prescribed (listed once below); every control answers a
+// finger over at least 44 × 44 CSS px; nothing sticks out sideways at 200 % zoom; at 320 px the
+// appointment days are whole and the photo counter lies over no page.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
@@ -9,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { useStack } from './harness'
 import { resetBackend } from './roads'
 import { pagesPdf, A4 } from './support/pdf-fixtures'
-import { tourLegs, tourPhoto, type Stop } from './support/a11y-tour'
+import { tourLegs, tourPhoto, type Leg, type Stop } from './support/a11y-tour'
 
 const stack = useStack()
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -144,33 +145,45 @@ async function transitionsOver(page: Page): Promise<void> {
   )
 }
 
+/**
+ * Takes a leg's stops in one phone of `size` (the harness's own without it) and collects what
+ * `check` finds at each, once the stop's layers stand still; the road fails on any of it.
+ */
+async function walk(leg: Leg, size: { width: number; height: number } | null, check: (page: Page, stop: Stop) => Promise<string[]>): Promise<void> {
+  resetBackend(stack)
+  const road = await stack.road({ userAgent: leg.userAgent, allowErrors: [/status of 404/] })
+  const { page } = road
+  if (size) await page.setViewportSize(size)
+  if (leg.invoice) {
+    const file = leg.invoice
+    await page.route(
+      (url) => url.pathname.startsWith('/invoice/'),
+      (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: file }),
+    )
+  }
+  const failures: string[] = []
+  for (const stop of leg.stops) {
+    await stop.reach(page, stack.url)
+    await transitionsOver(page)
+    for (const found of await check(page, stop)) failures.push(`${stop.name}: ${found}`)
+  }
+  assert.deepEqual(failures, [])
+  road.assertClean()
+}
+
+const legNames = (leg: Leg) => leg.stops.map((stop) => stop.name).join(', ')
+
 describe('accessibility of every page and overlay', async () => {
-  const legs = tourLegs(await tourPhoto(), pagesPdf([A4, A4]))
-  for (const leg of legs) {
-    it(`${leg.stops.map((stop) => stop.name).join(', ')}: no violation`, async () => {
-      resetBackend(stack)
-      const road = await stack.road({ userAgent: leg.userAgent, allowErrors: [/status of 404/] })
-      const { page } = road
-      if (leg.invoice) {
-        const file = leg.invoice
-        await page.route(
-          (url) => url.pathname.startsWith('/invoice/'),
-          (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: file }),
-        )
-      }
-      const failures: string[] = []
-      for (const stop of leg.stops) {
-        await stop.reach(page, stack.url)
-        await transitionsOver(page)
+  for (const leg of tourLegs(await tourPhoto(), pagesPdf([A4, A4]))) {
+    it(`${legNames(leg)}: no violation, and every control in reach of a finger`, () =>
+      walk(leg, null, async (page, stop) => {
+        const found: string[] = []
         for (const finding of await axe(page, stop)) {
-          if (await prescribed(page, finding)) continue
-          failures.push(`${stop.name}: ${finding.rule} ${finding.colour ?? ''} at ${finding.target}\n    ${finding.html}`)
+          if (!(await prescribed(page, finding))) found.push(`${finding.rule} ${finding.colour ?? ''} at ${finding.target}\n    ${finding.html}`)
         }
-        for (const finding of await smallTargets(page, stop)) failures.push(`${stop.name}: ${finding.rule} at ${finding.target}`)
-      }
-      assert.deepEqual(failures, [])
-      road.assertClean()
-    })
+        for (const finding of await smallTargets(page, stop)) found.push(`${finding.rule} at ${finding.target}`)
+        return found
+      }))
   }
 })
 
@@ -197,42 +210,15 @@ function overflowing(page: Page): Promise<string[]> {
 }
 
 describe('at 200 % zoom (a 390 px phone)', async () => {
-  const legs = tourLegs(await tourPhoto(), pagesPdf([A4, A4]))
-  for (const leg of legs) {
-    it(`${leg.stops.map((stop) => stop.name).join(', ')}: nothing reaches past the window`, async () => {
-      resetBackend(stack)
-      const road = await stack.road({ userAgent: leg.userAgent, allowErrors: [/status of 404/] })
-      const { page } = road
-      await page.setViewportSize({ width: 195, height: 422 })
-      if (leg.invoice) {
-        const file = leg.invoice
-        await page.route(
-          (url) => url.pathname.startsWith('/invoice/'),
-          (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: file }),
-        )
-      }
-      const failures: string[] = []
-      for (const stop of leg.stops) {
-        await stop.reach(page, stack.url)
-        await transitionsOver(page)
-        for (const found of await overflowing(page)) failures.push(`${stop.name}: ${found}`)
-      }
-      assert.deepEqual(failures, [])
-      road.assertClean()
-    })
+  for (const leg of tourLegs(await tourPhoto(), pagesPdf([A4, A4]))) {
+    it(`${legNames(leg)}: nothing reaches past the window`, () => walk(leg, { width: 195, height: 422 }, overflowing))
   }
 })
 
-describe('at 320 px', () => {
-  it('the appointment picker shows whole days, and the photo counter lies over no page beneath', async () => {
-    resetBackend(stack)
-    const road = await stack.road()
-    const { page } = road
-    await page.setViewportSize({ width: 320, height: 568 })
-    const leg = tourLegs(await tourPhoto(), pagesPdf([A4])).find((candidate) => candidate.stops.some((stop) => stop.name === 'photo preview'))!
-    for (const stop of leg.stops) {
-      await stop.reach(page, stack.url)
-      await transitionsOver(page)
+describe('at 320 px', async () => {
+  const leg = tourLegs(await tourPhoto(), pagesPdf([A4])).find((candidate) => candidate.stops.some((stop) => stop.name === 'photo preview'))!
+  it('the appointment picker shows whole days, and the photo counter lies over no page beneath', () =>
+    walk(leg, { width: 320, height: 568 }, async (page, stop) => {
       if (stop.name === 'photo preview') {
         // what lies behind the counter: the preview's own backdrop, through which nothing shows
         const behind = await page.evaluate(() => {
@@ -241,18 +227,19 @@ describe('at 320 px', () => {
           const backdrop = under.find((element) => getComputedStyle(element).backgroundColor !== 'rgba(0, 0, 0, 0)' && !element.matches('.van-image-preview__index'))
           return backdrop ? getComputedStyle(backdrop).backgroundColor : 'nothing'
         })
-        assert.equal(behind, 'rgb(0, 0, 0)')
+        return behind === 'rgb(0, 0, 0)' ? [] : [`the counter lies over ${behind}`]
       }
       if (stop.name === 'appointment picker') {
         const cut = await page.locator('.date-time-picker .van-picker-column').first().locator('li').evaluateAll((items) =>
-          items.filter((item) => {
-            const text = item.firstElementChild as HTMLElement | null
-            return !!text && text.scrollWidth > text.clientWidth
-          }).map((item) => item.textContent),
+          items
+            .filter((item) => {
+              const text = item.firstElementChild as HTMLElement | null
+              return !!text && text.scrollWidth > text.clientWidth
+            })
+            .map((item) => item.textContent ?? ''),
         )
-        assert.deepEqual(cut, [], 'days cut short')
+        return cut.map((day) => `"${day}" cut short`)
       }
-    }
-    road.assertClean()
-  })
+      return []
+    }))
 })
