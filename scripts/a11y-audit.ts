@@ -6,7 +6,7 @@ import { snapshot } from 'lighthouse'
 import { createServer } from '../backend/src/server'
 import { findChromium } from '../tests/e2e/harness'
 import { pagesPdf, A4 } from '../tests/e2e/support/pdf-fixtures'
-import { tourLegs, tourPhoto } from '../tests/e2e/support/a11y-tour'
+import { tourLegs, tourPhoto, transitionsOver } from '../tests/e2e/support/a11y-tour'
 
 const staticDir = process.argv[2] ?? new URL('../dist/', import.meta.url).pathname
 const PORT = 9400 + Math.floor(Math.random() * 400)
@@ -31,9 +31,17 @@ try {
     for (const stop of leg.stops) {
       await stop.reach(page, server.url)
       if (stop.kind !== 'page') continue
+      // the page as it stands, not a toast of the taps that led there fading out
+      await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+      await transitionsOver(page)
       const result = await snapshot(target, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'], formFactor: 'mobile', screenEmulation: { disabled: true } } } })
       const lhr = result!.lhr
-      const failed = Object.values(lhr.audits).filter((audit) => audit.score === 0 && audit.scoreDisplayMode === 'binary').map((audit) => audit.id)
+      const failed = Object.values(lhr.audits)
+        .filter((audit) => audit.score === 0 && audit.scoreDisplayMode === 'binary')
+        .map((audit) => {
+          const items = ((audit.details as { items?: Array<{ node?: { snippet?: string } }> } | undefined)?.items ?? [])
+          return `${audit.id} [${items.map((item) => item.node?.snippet ?? '').join(' ')}]`
+        })
       scores.push([stop.name, Math.round((lhr.categories.accessibility.score ?? 0) * 100), failed])
     }
     await context.close()

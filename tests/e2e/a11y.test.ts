@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { useStack } from './harness'
 import { resetBackend } from './roads'
 import { pagesPdf, A4 } from './support/pdf-fixtures'
-import { tourLegs, tourPhoto, type Leg, type Stop } from './support/a11y-tour'
+import { tourLegs, tourPhoto, transitionsOver, type Leg, type Stop } from './support/a11y-tour'
 
 const stack = useStack()
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -130,18 +130,6 @@ async function smallTargets(page: Page, stop: Stop): Promise<Finding[]> {
       return found
     },
     { scope: stop.scope, selector: TARGETS, exempt: SMALL_TARGETS.map((entry) => entry.selector) },
-  )
-}
-
-/** A layer sliding or fading in is measured once it stands still. */
-async function transitionsOver(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
   )
 }
 

@@ -291,3 +291,15 @@ export function tourLegs(photo: Buffer, invoice: Buffer): Leg[] {
 export function tourStops(legs: Leg[]): Stop[] {
   return legs.flatMap((leg) => leg.stops)
 }
+
+/** A layer sliding or fading in is measured once it stands still. */
+export async function transitionsOver(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+}
