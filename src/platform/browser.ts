@@ -69,9 +69,9 @@ export function createBrowserUi(loadVant: () => Promise<VantUi>): UiService & { 
   }
 
   return {
-    showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS }) {
+    showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS, urgent = false }) {
       toastKind = 'toast'
-      withVant((ui) => ui.toast(title, icon, duration))
+      withVant((ui) => ui.toast(title, icon, duration, urgent))
     },
     hideToast() {
       if (toastKind === 'toast') withVant((ui) => ui.close(), false)

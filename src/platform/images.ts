@@ -8,6 +8,7 @@
 // exported files (any URL that fetch can read works too, data URLs included).
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import { QUIET_BACKDROP, layerAttrs } from './layer-names'
 import { showImagePreview } from './image-preview'
 import 'vant/es/action-sheet/style'
 import { isJpeg, readJpegMeta, withUprightTag } from './exif'
@@ -208,6 +209,8 @@ function showMenu(items: string[]): Promise<number | null> {
         const removeLayer = openLayer({ close: () => (show.value = false) })
         return () =>
           h(ActionSheet, {
+            ...layerAttrs('图片操作'),
+            overlayProps: QUIET_BACKDROP,
             show: show.value,
             actions: items.map((name) => ({ name })),
             cancelText: '取消',

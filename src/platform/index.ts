@@ -19,6 +19,7 @@ export {
 export { openLayer, useBackLayer, pressBack, hasOpenLayer } from './back-layers'
 export { cameOnScreen } from './tap-guard'
 export type { LayerOptions } from './back-layers'
+export { layerAttrs, toastAttrs, photoName, pickerAsListboxes, QUIET_BACKDROP } from './layer-names'
 export {
   onLoad,
   onShow,

@@ -47,7 +47,7 @@ export type AskConsent = (provider: string) => Promise<boolean>
 function openSheet(): Promise<boolean> {
   return askOnSheet({
     description: '微信（模拟）申请获取你的昵称、头像',
-    actions: [{ name: '允许', color: '#07c160' }, { name: '拒绝' }],
+    actions: [{ name: '允许', color: '#058844' }, { name: '拒绝' }],
     class: 'oauth-consent',
   }).then((choice) => choice === '允许')
 }

@@ -83,7 +83,7 @@ function openSheet(order: SimulatedOrder): Promise<boolean> {
     title: `${PROVIDER_NAMES[order.provider] ?? order.provider}（模拟）`,
     description: `￥${order.total_fee}`,
     closeable: false,
-    actions: [{ name: '确认支付', color: order.provider === 'alipay' ? '#1677ff' : '#07c160' }],
+    actions: [{ name: '确认支付', color: order.provider === 'alipay' ? '#066dff' : '#058844' }],
     cancelText: '取消',
     class: 'payment-sheet',
   }).then((choice) => choice === '确认支付')

@@ -4,6 +4,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet, type ActionSheetAction } from 'vant'
 import 'vant/es/action-sheet/style'
 import { openLayer } from './back-layers'
+import { QUIET_BACKDROP, layerAttrs } from './layer-names'
 
 /** "0" or "false" turns a simulated provider off; anything else, unset included, leaves it on. */
 export function simulatedSwitch(setting: string | undefined): boolean {
@@ -45,6 +46,8 @@ export function askOnSheet(options: SheetOptions): Promise<string | null> {
       render: () =>
         h(ActionSheet, {
           ...options,
+          ...layerAttrs(options.title, options.description),
+          overlayProps: QUIET_BACKDROP,
           show: show.value,
           closeOnPopstate: false,
           onSelect: (action: ActionSheetAction) => finish(action.name ?? null),

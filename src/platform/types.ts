@@ -9,6 +9,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'loading'
   /** milliseconds; the runtime's default is 1500 */
   duration?: number
+  /** a refusal: a screen reader says it at once */
+  urgent?: boolean
 }
 
 export interface LoadingOptions {

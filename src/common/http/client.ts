@@ -76,7 +76,7 @@ export function post<T = unknown>(
       const envelope = answer && isEnvelope(answer.data) ? (answer.data as AnswerEnvelope<T>) : undefined
       if (answer) applyErrorTable(answer.statusCode, envelope)
       if (!envelope) {
-        platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none' })
+        platform.ui.showToast({ title: NETWORK_TOAST, icon: 'none', urgent: true })
         reject(new NetworkError())
         unsuccessful?.('network')
       } else if (envelope.code === 1) resolve(envelope)

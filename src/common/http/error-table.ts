@@ -82,7 +82,7 @@ export const ErrorTable: ReadonlyMap<number, CodeReaction> = new Map<number, Cod
 ])
 
 function toast(title: string): void {
-  platform.ui.showToast({ title, icon: 'none' })
+  platform.ui.showToast({ title, icon: 'none', urgent: true })
 }
 
 function ask(options: ModalOptions, answered: (result: ModalResult) => void): void {

@@ -160,7 +160,7 @@ describe('BackendClient.post answer', () => {
     fake.http.queueFailure(new Error('timeout'))
     const outcome = track()
     await settle()
-    expect(fake.ui.toasts).toEqual([{ title: '您可能断网了，请重试！', icon: 'none' }])
+    expect(fake.ui.toasts).toEqual([{ title: '您可能断网了，请重试！', icon: 'none', urgent: true }])
     expect(outcome.state).toBe('failed')
     await vi.advanceTimersByTimeAsync(1500)
     expect(fake.ui.hideLoadingCalls).toBe(1)
@@ -373,7 +373,8 @@ describe('ErrorTable', () => {
     const outcome = track()
     await settle()
 
-    expect(fake.ui.toasts).toEqual((row.toasts ?? []).map((title) => ({ title, icon: 'none' })))
+    // a refusal is said at once by a screen reader
+    expect(fake.ui.toasts).toEqual((row.toasts ?? []).map((title) => ({ title, icon: 'none', urgent: true })))
     expect(fake.ui.modals.map((m) => m.options)).toEqual(row.dialog ? [row.dialog] : [])
     // sign-out happens before the dialog is answered
     expect(store.state.login_token).toBe(row.signedOut ? null : 'TK')

@@ -15,6 +15,18 @@ const colours = (wrapper: Awaited<ReturnType<typeof mountControl>>) => items(wra
 const selected = (wrapper: Awaited<ReturnType<typeof mountControl>>) => items(wrapper).map((item) => item.attributes('aria-selected'))
 
 describe('segmented-control', () => {
+  it('points its tabs at no panel that is not there, before and after a change', async () => {
+    const wrapper = await mountControl({ current: 0, styleType: 'text' })
+    const dangling = () =>
+      items(wrapper)
+        .map((item) => item.attributes('aria-controls'))
+        .filter((id) => id !== undefined && !document.getElementById(id))
+    expect(dangling()).toEqual([])
+    await wrapper.setProps({ current: 2, values: [...VALUES, '已处理'] })
+    await flushPromises()
+    expect(dangling()).toEqual([])
+  })
+
   it('reports the index of every tap, the chosen item included', async () => {
     const wrapper = await mountControl({ current: 1, styleType: 'text' })
     expect(items(wrapper).map((item) => item.text())).toEqual(VALUES)

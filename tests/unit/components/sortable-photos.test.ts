@@ -73,6 +73,27 @@ describe('sortable-photos', () => {
     await nextTick()
     expect(reports(wrapper).at(-1)![0]).toEqual([before[1]])
   })
+
+  it('names its file input and each photo by its place in the row, after a removal too', async () => {
+    const wrapper = mount(SortablePhotos, { props: { picNum: 3 }, attachTo: document.body })
+    const uploader = wrapper.findComponent({ name: 'van-uploader' })
+    // as Vant hands them over: each with the address it draws the photo from
+    const items = ['a', 'b', 'c'].map((name) => {
+      const item = photo(name)
+      return { ...item, objectUrl: URL.createObjectURL(item.file) }
+    })
+    uploader.vm.$emit('update:modelValue', items)
+    await nextTick()
+    ;(uploader.props('afterRead') as (items: unknown) => void)(items)
+    await nextTick()
+    const names = () => wrapper.findAll('.van-uploader__preview img').map((img) => img.attributes('alt'))
+    expect(wrapper.find('input[type="file"]').attributes('aria-label')).toBe('添加照片')
+    expect(names()).toEqual(['照片 1', '照片 2', '照片 3'])
+    await wrapper.findAll('.van-uploader__preview-delete')[0].trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(names()).toEqual(['照片 1', '照片 2'])
+  })
 })
 
 describe('sortable-photos: letting go and locking', () => {

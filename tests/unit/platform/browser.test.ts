@@ -24,7 +24,7 @@ describe('browser ui', () => {
     browserUi.hideLoading()
     await settle()
     expect(vant.loading).toHaveBeenCalledWith('正在登陆...', false)
-    expect(vant.toast).toHaveBeenCalledWith('短信验证码错误', 'none', 1500)
+    expect(vant.toast).toHaveBeenCalledWith('短信验证码错误', 'none', 1500, false)
     expect(vant.close).not.toHaveBeenCalled()
 
     browserUi.showLoading({ title: '正在获取验证码', mask: true })
@@ -64,7 +64,7 @@ describe('browser ui', () => {
   it('shows the success mark when a toast names no icon, as the phone does', async () => {
     browserUi.showToast({ title: '感谢您的使用!' })
     await settle()
-    expect(vant.toast).toHaveBeenCalledWith('感谢您的使用!', 'success', 1500)
+    expect(vant.toast).toHaveBeenCalledWith('感谢您的使用!', 'success', 1500, false)
   })
 })
 
@@ -127,7 +127,7 @@ describe('toast and dialog code that fails to arrive', () => {
     ui.showToast({ title: '成功解绑房产', icon: 'none' })
     await settle()
     expect(load).toHaveBeenCalledTimes(2)
-    expect(vant.toast).toHaveBeenCalledWith('成功解绑房产', 'none', 1500)
+    expect(vant.toast).toHaveBeenCalledWith('成功解绑房产', 'none', 1500, false)
   })
 
   it('a preload that fails leaves the first use to fetch again, without an unhandled rejection', async () => {
