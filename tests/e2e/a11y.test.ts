@@ -40,7 +40,7 @@ interface Finding {
 }
 
 async function axe(page: Page, stop: Stop): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(
     async ({ scope }) => {
       const run = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } }).axe
