@@ -108,6 +108,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
+    // index.html names no module to preload, and the browsers that ignore a preload hint load the
+    // chunk anyway when it is imported: the polyfill's observer would only run before the first frame
+    modulePreload: { polyfill: false },
     // pdf.js (~430 KB) is the one large chunk, fetched only when an invoice is opened
     chunkSizeWarningLimit: 500,
     // the picture copies take their time on a fresh clone (then they come from the cache)
