@@ -72,18 +72,10 @@ describe('the rendered first screen', () => {
   it('draws the home with its pictures and the tab bar, and asks nothing of the backend or the storage', async () => {
     const markup = await renderFirstScreen()
     const pictures = [...markup.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src)
-    expect(pictures).toEqual([
-      '/static/img/message.png',
-      '/static/img/main/head1.png',
-      '/static/img/icon/btn1.png',
-      '/static/img/icon/btn2.png',
-      '/static/img/icon/btn3.png',
-      '/static/img/main/notice.png',
-      '/static/img/main/maintenance.png',
-      '/static/img/main/feedback.png',
-      '/static/img/main/call.png',
-      '/static/img/main/property-pay.png',
-    ])
+    const shortcuts = [1, 2, 3].map((n) => `/static/img/icon/btn${n}.png`)
+    const grid = ['notice', 'maintenance', 'feedback', 'call', 'property-pay'].map((name) => `/static/img/main/${name}.png`)
+    // the message icon, the first banner (the second comes after the load), the shortcuts, the grid
+    expect(pictures).toEqual(['/static/img/message.png', '/static/img/main/head1.png', ...shortcuts, ...grid])
     expect(markup).toContain('class="tab-bar__text" data-v-')
     expect([...markup.matchAll(/class="tab-bar__text"[^>]*>([^<]*)</g)].map(([, text]) => text)).toEqual(['首页', '我的'])
     expect(markup).toContain('当前暂无最新通知公告')
