@@ -74,7 +74,7 @@ describe('the first screen', () => {
     )
     const before = await drawn(page)
     assert.equal(before.filter((line) => line.includes('.avif')).length, 1 + 3 + 5, 'banner, shortcuts and grid drawn from their copies')
-    assert.equal(await page.locator('script:not([src])').count(), 1, 'one inline script: the early tap')
+    assert.equal(await page.locator(`${FIRST_SCREEN} [style]`).count(), 0, 'no inline style attribute to allow')
 
     release()
     await page.locator(FIRST_SCREEN).waitFor({ state: 'detached', timeout: WAIT_MS })
