@@ -464,7 +464,16 @@ async function coldTab(browser: Browser, side: Side, live = false): Promise<TapR
     await page.evaluate(`__bench.content(${STEP_TIMEOUT})`)
     if (live && side.firstScreen) await page.locator(side.firstScreen).first().waitFor({ state: 'detached', timeout: STEP_TIMEOUT })
     if (TAB_WAIT > 0) await page.waitForTimeout(TAB_WAIT)
-    await page.locator(tab.selector).first().tap({ timeout: STEP_TIMEOUT })
+    const target = page.locator(tab.selector).first()
+    if (live) await target.tap({ timeout: STEP_TIMEOUT })
+    else {
+      // as a finger does: where the tab is drawn, without waiting for the page to be ready for it
+      // the app may replace the first screen's tab bar with its own meanwhile: the box of either will do
+      let box = await target.boundingBox({ timeout: STEP_TIMEOUT })
+      for (let tries = 0; !box && tries < 10; tries++) box = await target.boundingBox({ timeout: STEP_TIMEOUT })
+      if (!box) throw new Error(`${side.name}: the tab is not on screen`)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    }
     return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
   } finally {
     await context.close()
