@@ -254,6 +254,13 @@ const probe = (side: Pick<Side, 'content' | 'tabBar'>) => `window.__bench = (() 
       return Promise.race([drawn, late])
     },
     tabBar: () => tabBar,
+    /** the middle of the first element matching css whose text holds text, or null */
+    centreOf(css, text) {
+      const el = [...document.querySelectorAll(css)].find((candidate) => candidate.textContent.includes(text))
+      if (!el) return null
+      const box = el.getBoundingClientRect()
+      return [box.x + box.width / 2, box.y + box.height / 2]
+    },
   }
   if (window.__benchArm) bench.arm(window.__benchArm.page, window.__benchArm.ready, null)
   return bench
@@ -464,15 +471,15 @@ async function coldTab(browser: Browser, side: Side, live = false): Promise<TapR
     await page.evaluate(`__bench.content(${STEP_TIMEOUT})`)
     if (live && side.firstScreen) await page.locator(side.firstScreen).first().waitFor({ state: 'detached', timeout: STEP_TIMEOUT })
     if (TAB_WAIT > 0) await page.waitForTimeout(TAB_WAIT)
-    const target = page.locator(tab.selector).first()
-    if (live) await target.tap({ timeout: STEP_TIMEOUT })
+    if (live) await page.locator(tab.selector).first().tap({ timeout: STEP_TIMEOUT })
     else {
-      // as a finger does: where the tab is drawn, without waiting for the page to be ready for it
-      // the app may replace the first screen's tab bar with its own meanwhile: the box of either will do
-      let box = await target.boundingBox({ timeout: STEP_TIMEOUT })
-      for (let tries = 0; !box && tries < 10; tries++) box = await target.boundingBox({ timeout: STEP_TIMEOUT })
-      if (!box) throw new Error(`${side.name}: the tab is not on screen`)
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      // As a finger does: where the tab is drawn, found by the page's own DOM. A locator would first
+      // have Playwright's own script compiled in the page, some 200 ms of a throttled CPU before the tap.
+      const [, css, text] = /^(.*):has-text\("(.+)"\)$/.exec(tab.selector) ?? []
+      if (!css) throw new Error(`${side.name}: the tab's selector names no text`)
+      const at = (await page.evaluate(`__bench.centreOf(${JSON.stringify(css)}, ${JSON.stringify(text)})`)) as [number, number] | null
+      if (!at) throw new Error(`${side.name}: the tab is not on screen`)
+      await page.touchscreen.tap(at[0], at[1])
     }
     return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
   } finally {
