@@ -8,6 +8,7 @@ import { compression } from 'vite-plugin-compression2'
 import { pictures } from './build/pictures.ts'
 import { vantIconSubset } from './build/icons.ts'
 import { contentSecurityPolicy } from './build/csp.ts'
+import { firstScreen } from './build/first-screen.ts'
 
 // The stand-in backend listens here during `npm run dev`; `npm start` serves everything from one port.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -75,10 +76,19 @@ function compileHints(): Plugin {
   }
 }
 
+// Every component is written with <script setup>: the options API stays out of the bundle.
+const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    firstScreen({
+      entry: '/src/first-screen.ts',
+      render: 'renderFirstScreen',
+      config: () => ({ plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })], define, resolve: { alias } }),
+    }),
     vuexWithoutDevtools(),
     uploaderPreviewOnDemand(),
     compileHints(),
@@ -95,13 +105,15 @@ export default defineConfig({
     // brotli and gzip copies beside every text file, sent as they are by a static host (and `npm start`)
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],
-  // Every component is written with <script setup>: the options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define,
+  resolve: { alias },
   server: { host: '127.0.0.1', proxy: { '/api': backend, '/pay': backend, '/invoice': backend, '/img': backend } },
   build: {
     target: 'es2020',
     manifest: true,
+    // index.html names no module to preload, and the browsers that ignore a preload hint load the
+    // chunk anyway when it is imported: the polyfill's observer would only run before the first frame
+    modulePreload: { polyfill: false },
     // pdf.js (~430 KB) is the one large chunk, fetched only when an invoice is opened
     chunkSizeWarningLimit: 500,
     // the picture copies take their time on a fresh clone (then they come from the cache)

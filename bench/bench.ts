@@ -1,8 +1,9 @@
-// The built app beside a bare Vue + Vant page (bench/bare.ts) on a cheap phone: 4× CPU, pixel
-// ratio 3 and a 150 ms RTT / 1.6 Mbps link, both served by the stand-in backend as a static host
-// serves a build (brotli copies, hashed files cached). Runs alternate app and bare, each on a cold
-// cache, and the table shows medians. What a resident sees is timed with Element Timing: the
-// home's banner and icons painted, the tab bar's labels painted, a data page's pictures painted.
+// The built app beside a bare Vue + Vant page (bench/bare.ts) and the floor (bench/floor.ts: the
+// home's pictures in plain HTML, no script) on a cheap phone: 4× CPU, pixel ratio 3 and a 150 ms
+// RTT / 1.6 Mbps link, all served by the stand-in backend as a static host serves a build (brotli
+// copies, hashed files cached). Runs alternate the sides, each on a cold cache, and the table shows
+// medians. What a resident sees is timed with Element Timing: the home's banner and icons painted
+// by whichever element draws them, the tab bar's labels painted, a data page's pictures painted.
 // Informational: PASS or MISS, it exits 0.
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -24,6 +25,7 @@ import { arrearsOf } from '../src/common/fees'
 import type { FeeAccount } from '../src/types/fees'
 import { BARE_DIST, buildBare } from './bare'
 import type { BareData } from './bare'
+import { FLOOR_DIST, buildFloor } from './floor'
 
 const CPU_SLOWDOWN = 4
 const LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -48,12 +50,16 @@ const HOME = 'pages/main/index/index'
 const CENTER = 'pages/user/center/center'
 const inPage = (page: string, selector: string) => `section[data-page="${page}"] ${selector}`
 
+type SideName = 'app' | 'bare' | 'floor'
+
 interface Side {
-  name: 'app' | 'bare'
+  name: SideName
   url: string
   init: string
-  /** the tab that the cold-start tap aims at, and the screen that answers it */
-  tab: { selector: string; page: string; ready: string }
+  /** the tab that the cold-start tap aims at, and the screen that answers it (none on the floor) */
+  tab?: { selector: string; page: string; ready: string }
+  /** there until the page's script has taken over the first screen from the HTML */
+  firstScreen?: string
   /** the home's content: the first banner and every shortcut and grid icon (HOME_PICTURES of them) */
   content: string
   /** the real tab bar's labels */
@@ -248,6 +254,13 @@ const probe = (side: Pick<Side, 'content' | 'tabBar'>) => `window.__bench = (() 
       return Promise.race([drawn, late])
     },
     tabBar: () => tabBar,
+    /** the middle of the first element matching css whose text holds text, or null */
+    centreOf(css, text) {
+      const el = [...document.querySelectorAll(css)].find((candidate) => candidate.textContent.includes(text))
+      if (!el) return null
+      const box = el.getBoundingClientRect()
+      return [box.x + box.width / 2, box.y + box.height / 2]
+    },
   }
   if (window.__benchArm) bench.arm(window.__benchArm.page, window.__benchArm.ready, null)
   return bench
@@ -455,16 +468,31 @@ async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promis
 
 /**
  * A cold start with the tab tapped as a resident taps it: once the home's content is drawn. The
- * tap's answer since navigation start is when the app is usable.
+ * tap's answer since navigation start is when the app is usable. With `live`, the tap waits until
+ * the page's script has taken over the first screen too: what the tap itself costs.
  */
-async function coldTab(browser: Browser, side: Side): Promise<TapResult> {
-  const { context, page } = await phone(browser, side, { page: side.tab.page, ready: side.tab.ready })
+async function coldTab(browser: Browser, side: Side, live = false): Promise<TapResult> {
+  const tab = side.tab
+  if (!tab) throw new Error(`${side.name} has no tab to tap`)
+  const { context, page } = await phone(browser, side, { page: tab.page, ready: tab.ready })
   try {
     await page.goto(side.url, { waitUntil: 'commit', timeout: STEP_TIMEOUT })
     await page.evaluate(`__bench.content(${STEP_TIMEOUT})`)
+    if (live && side.firstScreen) await page.locator(side.firstScreen).first().waitFor({ state: 'detached', timeout: STEP_TIMEOUT })
     if (TAB_WAIT > 0) await page.waitForTimeout(TAB_WAIT)
-    await whenTakingTaps(page)
-    await page.locator(side.tab.selector).first().tap({ timeout: STEP_TIMEOUT })
+    if (live) {
+      await whenTakingTaps(page)
+      await page.locator(tab.selector).first().tap({ timeout: STEP_TIMEOUT })
+    }
+    else {
+      // As a finger does: where the tab is drawn, found by the page's own DOM. A locator would first
+      // have Playwright's own script compiled in the page, some 200 ms of a throttled CPU before the tap.
+      const [, css, text] = /^(.*):has-text\("(.+)"\)$/.exec(tab.selector) ?? []
+      if (!css) throw new Error(`${side.name}: the tab's selector names no text`)
+      const at = (await page.evaluate(`__bench.centreOf(${JSON.stringify(css)}, ${JSON.stringify(text)})`)) as [number, number] | null
+      if (!at) throw new Error(`${side.name}: the tab is not on screen`)
+      await page.touchscreen.tap(at[0], at[1])
+    }
     return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
   } finally {
     await context.close()
@@ -563,12 +591,18 @@ async function main(): Promise<void> {
   })
   closers.push(() => browser.close())
 
+  // the floor's page beside the same picture files, served alike
+  buildFloor(DIST)
+  const floor = await createServer({ port: 0, staticDir: FLOOR_DIST })
+  closers.push(() => floor.close())
+
   const sides: Side[] = [
     {
       name: 'app',
       url: app.url,
       init: signedInStorage(token),
       tab: { selector: 'nav.tab-bar button:has-text("我的")', page: CENTER, ready: APP_READY },
+      firstScreen: '[data-first-screen]',
       content: [
         '.home-banners .van-swipe-item:first-child img',
         '.home-shortcuts img',
@@ -584,43 +618,58 @@ async function main(): Promise<void> {
       content: ['.banners .van-swipe-item:first-child img', '.shortcuts img', '.van-grid img'].map((selector) => inPage(BARE_HOME, selector)).join(', '),
       tabBar: '.van-tabbar-item__text',
     },
+    { name: 'floor', url: floor.url, init: '', content: inPage('floor', 'img'), tabBar: 'nav.none' },
   ]
-  const loads: Record<string, HomeLoad[]> = { app: [], bare: [] }
-  const colds: Record<string, TapResult[]> = { app: [], bare: [] }
-  const scores: Record<string, Array<{ score: number; lcp: number }>> = { app: [], bare: [] }
-  // Alternating the two keeps a slow spell of the machine from landing on one side only.
+  const sideNames: SideName[] = ['app', 'bare', 'floor']
+  const loads: Record<SideName, HomeLoad[]> = { app: [], bare: [], floor: [] }
+  const colds: Record<SideName, TapResult[]> = { app: [], bare: [], floor: [] }
+  const lives: Record<SideName, TapResult[]> = { app: [], bare: [], floor: [] }
+  const scores: Record<SideName, Array<{ score: number; lcp: number }>> = { app: [], bare: [], floor: [] }
+  const pagesOf = (side: Side) => (side.name === 'app' ? DATA_PAGES : side.name === 'bare' ? barePages : [])
+  // Alternating the sides keeps a slow spell of the machine from landing on one side only.
   for (let i = 0; i < RUNS; i++) {
-    for (const side of sides) loads[side.name].push(await homeLoad(browser, side, side.name === 'app' ? DATA_PAGES : barePages))
-    for (const side of sides) colds[side.name].push(await coldTab(browser, side))
+    for (const side of sides) loads[side.name].push(await homeLoad(browser, side, pagesOf(side)))
+    for (const side of sides) if (side.tab) colds[side.name].push(await coldTab(browser, side))
+    for (const side of sides) if (side.tab) lives[side.name].push(await coldTab(browser, side, true))
     process.stderr.write(`run ${i + 1} of ${RUNS}\n`)
   }
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    for (const side of sides) scores[side.name].push(await lighthouse(side))
+    for (const side of sides) if (side.tab) scores[side.name].push(await lighthouse(side))
     process.stderr.write(`lighthouse ${i + 1} of ${LIGHTHOUSE_RUNS}\n`)
   }
 
-  type Figure = { app: number; bare: number }
-  const of = (pick: (side: 'app' | 'bare') => number[]): Figure => ({ app: median(pick('app')), bare: median(pick('bare')) })
+  type Figure = Record<SideName, number>
+  const of = (pick: (side: SideName) => number[]): Figure =>
+    Object.fromEntries(sideNames.map((name) => [name, median(pick(name))])) as Figure
   const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : '—').padStart(10)
-  const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`.padStart(10)
-  const count = (v: number) => `${v.toFixed(0)}`.padStart(10)
+  const kb = (v: number) => (Number.isFinite(v) ? `${(v / 1024).toFixed(1)} KB` : '—').padStart(10)
+  const count = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)}` : '—').padStart(10)
   const rows: string[] = []
-  const line = (label: string, f: Figure, show: (v: number) => string, ratio: string, verdict: string) =>
-    rows.push(`| ${label.padEnd(46)} | ${show(f.app)} | ${show(f.bare)} | ${ratio.padStart(6)} | ${verdict.padEnd(17)} |`)
-  const row = (label: string, f: Figure, show: (v: number) => string, limit?: number) => {
-    const ratio = f.app / f.bare
-    const verdict = limit === undefined ? '' : ratio <= limit ? `≤ ${limit}× PASS` : `≤ ${limit}× MISS`
-    line(label, f, show, Number.isFinite(ratio) ? ratio.toFixed(2) + '×' : '—', verdict)
+  const ratioText = (r: number) => (Number.isFinite(r) ? r.toFixed(2) + '×' : '—').padStart(7)
+  const verdictOf = (r: number, limit?: number) => (limit === undefined ? '' : `≤ ${limit}× ${r <= limit ? 'PASS' : 'MISS'}`)
+  /**
+   * One figure of every side, with the app's ratio to the bare page's and to the floor's (`floor`
+   * picks the floor's figure to divide by: its content time where the floor cannot tap).
+   */
+  const row = (label: string, f: Figure, show: (v: number) => string, limits: { bare?: number; floor?: number } = {}, floor = f.floor) => {
+    const toBare = f.app / f.bare
+    const toFloor = f.app / floor
+    const verdict = [verdictOf(toBare, limits.bare) && `bare ${verdictOf(toBare, limits.bare)}`, verdictOf(toFloor, limits.floor) && `floor ${verdictOf(toFloor, limits.floor)}`]
+      .filter(Boolean)
+      .join(', ')
+    rows.push(`| ${label.padEnd(46)} | ${show(f.app)} | ${show(f.bare)} | ${show(f.floor)} | ${ratioText(toBare)} | ${ratioText(toFloor)} | ${verdict.padEnd(34)} |`)
   }
   /** a figure of the app alone against a fixed limit */
   const absolute = (label: string, f: Figure, show: (v: number) => string, verdict: (app: number) => boolean, limit: string) =>
-    line(label, f, show, '', `${limit} ${verdict(f.app) ? 'PASS' : 'MISS'}`)
+    rows.push(`| ${label.padEnd(46)} | ${show(f.app)} | ${show(f.bare)} | ${show(f.floor)} | ${''.padStart(7)} | ${''.padStart(7)} | ${`${limit} ${verdict(f.app) ? 'PASS' : 'MISS'}`.padEnd(34)} |`)
   const loadsOf = (pick: (l: HomeLoad) => number) => of((s) => loads[s].map(pick))
-  row('home content drawn (banner, shortcuts, grid)', loadsOf((l) => l.content), ms, 1.05)
-  row('usable: content drawn, then 我的 answered', of((s) => colds[s].map((c) => c.sinceStart)), ms, 1.05)
-  row('real tab bar on screen', loadsOf((l) => l.tabBar), ms, 1.15)
-  row('first tab tap → paint (after content drawn)', of((s) => colds[s].map((c) => c.tap)), ms, 1.3)
-  row('bytes before the load event', loadsOf((l) => l.bytes.beforeLoad), kb, 1.1)
+  const content = loadsOf((l) => l.content)
+  row('home content drawn (banner, shortcuts, grid)', content, ms, { bare: 0.85, floor: 1.3 })
+  row('usable: content drawn, then 我的 answered', of((s) => colds[s].map((c) => c.sinceStart)), ms, { bare: 0.85, floor: 2.1 }, content.floor)
+  row('real tab bar on screen', loadsOf((l) => l.tabBar), ms)
+  row('first tab tap → paint (app took over)', of((s) => lives[s].map((c) => c.tap)), ms, { bare: 1.2 })
+  row('first tab tap → paint (tapped at content)', of((s) => colds[s].map((c) => c.tap)), ms)
+  row('bytes before the load event', loadsOf((l) => l.bytes.beforeLoad), kb, { bare: 1.1 })
   row('requests before the load event', loadsOf((l) => l.requests.beforeLoad), count)
   absolute('bytes after it until quiet (idle prefetch)', loadsOf((l) => l.bytes.afterLoad), kb, (v) => v <= 100 * 1024, '≤ 100 KB')
   row('requests after the load event', loadsOf((l) => l.requests.afterLoad), count)
@@ -628,32 +677,33 @@ async function main(): Promise<void> {
   row('LCP', loadsOf((l) => l.lcp), ms)
   row('load event', loadsOf((l) => l.load), ms)
   for (const data of DATA_PAGES) {
-    const visits = (side: 'app' | 'bare', which: 'first' | 'later') => loads[side].map((l) => l.visits[data.name][which])
-    row(`${data.name}: first visit tap → paint`, of((s) => visits(s, 'first')), ms, 1.1)
-    row(`${data.name}: later visit tap → paint`, of((s) => visits(s, 'later')), ms, 1.1)
+    const visits = (side: SideName, which: 'first' | 'later') => loads[side].map((l) => l.visits[data.name]?.[which] ?? NaN)
+    row(`${data.name}: first visit tap → paint`, of((s) => visits(s, 'first')), ms, { bare: 1.1 })
+    row(`${data.name}: later visit tap → paint`, of((s) => visits(s, 'later')), ms, { bare: 1.1 })
   }
   if (LIGHTHOUSE_RUNS > 0) {
-    absolute('Lighthouse mobile (iPhone UA) score', of((s) => scores[s].map((r) => r.score)), count, (v) => v >= 97, '≥ 97')
+    absolute('Lighthouse mobile (iPhone UA) score', of((s) => scores[s].map((r) => r.score)), count, (v) => v >= 99, '≥ 99')
     row('Lighthouse LCP', of((s) => scores[s].map((r) => r.lcp)), ms)
   }
 
   console.log(`\n${RUNS} cold runs per side, alternating; CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms RTT, 1.6 Mbps down; phone 390×844 at pixel ratio 3, iPhone UA`)
-  if (LIGHTHOUSE_RUNS > 0) console.log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs per side, its own mobile throttling, demo resident signed in`)
-  console.log('medians; the target is the ratio app / bare unless it names a limit of its own\n')
-  console.log(`| ${'measure'.padEnd(46)} | ${'app'.padStart(10)} | ${'bare'.padStart(10)} | ${'ratio'.padStart(6)} | ${'target'.padEnd(17)} |`)
-  console.log(`|${'-'.repeat(48)}|${'-'.repeat(11)}:|${'-'.repeat(11)}:|${'-'.repeat(7)}:|${'-'.repeat(19)}|`)
+  if (LIGHTHOUSE_RUNS > 0) console.log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs per side (app and bare), its own mobile throttling, demo resident signed in`)
+  console.log('medians; the floor draws the same pictures in plain HTML with no script (usable is set against its content time)\n')
+  console.log(`| ${'measure'.padEnd(46)} | ${'app'.padStart(10)} | ${'bare'.padStart(10)} | ${'floor'.padStart(10)} | ${'/bare'.padStart(7)} | ${'/floor'.padStart(7)} | ${'target'.padEnd(34)} |`)
+  console.log(`|${'-'.repeat(48)}|${'-'.repeat(11)}:|${'-'.repeat(11)}:|${'-'.repeat(11)}:|${'-'.repeat(8)}:|${'-'.repeat(8)}:|${'-'.repeat(36)}|`)
   for (const text of rows) console.log(text)
   const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ')
-  const samples = (label: string, pick: (side: 'app' | 'bare') => number[]) =>
-    console.log(`         ${label}: app ${list(pick('app'))}; bare ${list(pick('bare'))}`)
+  const samples = (label: string, pick: (side: SideName) => number[]) =>
+    console.log(`         ${label}: ${sideNames.filter((name) => pick(name).length).map((name) => `${name} ${list(pick(name))}`).join('; ')}`)
   console.log('\nsamples:')
   samples('home content drawn', (s) => loads[s].map((l) => l.content))
   samples('usable', (s) => colds[s].map((c) => c.sinceStart))
-  samples('tab bar on screen', (s) => loads[s].map((l) => l.tabBar))
-  samples('first tab tap', (s) => colds[s].map((c) => c.tap))
+  samples('tab bar on screen', (s) => loads[s].map((l) => l.tabBar).filter(Number.isFinite))
+  samples('first tab tap, app took over', (s) => lives[s].map((c) => c.tap))
+  samples('first tab tap, at content', (s) => colds[s].map((c) => c.tap))
   for (const data of DATA_PAGES) {
-    samples(`${data.name}, first visit`, (s) => loads[s].map((l) => l.visits[data.name].first))
-    samples(`${data.name}, later visit`, (s) => loads[s].map((l) => l.visits[data.name].later))
+    samples(`${data.name}, first visit`, (s) => loads[s].flatMap((l) => (l.visits[data.name] ? [l.visits[data.name].first] : [])))
+    samples(`${data.name}, later visit`, (s) => loads[s].flatMap((l) => (l.visits[data.name] ? [l.visits[data.name].later] : [])))
   }
   if (LIGHTHOUSE_RUNS > 0) samples('Lighthouse', (s) => scores[s].map((r) => r.score))
 }

@@ -8,7 +8,8 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET = { js: 56.5 * 1024, css: 4.5 * 1024, html: 1.5 * 1024 }
+// index.html carries the first screen's markup (the home and the tab bar, ~0.7 KB of it gzipped)
+const BUDGET = { js: 56.5 * 1024, css: 4.5 * 1024, html: 2.5 * 1024 }
 // Texts that only Vuex's devtools hook carries: the production build leaves it out.
 const DEVTOOLS_MARKS = ['vuex:mutations', 'vuex-bindings']
 const dist = 'dist'

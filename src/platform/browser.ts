@@ -196,10 +196,16 @@ export const browserDevice: DeviceService = {
     screenOrientation?.lock?.(orientation)?.catch(() => undefined)
   },
   getSystemInfo() {
+    // the window's size is read when asked for: reading it lays the page out, which the home's
+    // version check (it asks only for the platform) would force in the middle of the first render
     return {
       platform: platformFromUserAgent(navigator.userAgent),
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
+      get windowWidth() {
+        return window.innerWidth
+      },
+      get windowHeight() {
+        return window.innerHeight
+      },
     }
   },
   getAppVersion() {

@@ -152,8 +152,13 @@ function unloadPage(page: PageInstance): void {
   if (page.loaded) run(page.hooks.unload)
 }
 
+// The app's first page is on screen before any script runs (the first HTML draws it), so its
+// opening and mounting at start-up bring nothing new on screen: a tap on it then is taken.
+let firstPage: PageInstance | null | undefined
+
 function changed(): void {
-  cameOnScreen()
+  if (firstPage === undefined) firstPage = top() ?? null
+  else cameOnScreen()
   for (const listener of [...listeners]) listener()
 }
 
@@ -166,7 +171,7 @@ export function startPage(page: PageInstance): void {
 }
 
 export function readyPage(page: PageInstance): void {
-  cameOnScreen()
+  if (page !== firstPage) cameOnScreen()
   run(page.hooks.ready)
 }
 
@@ -365,4 +370,5 @@ export function resetPageStack(): void {
   parkedTabs.clear()
   appVisible = true
   actingPage = null
+  firstPage = null
 }

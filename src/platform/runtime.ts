@@ -52,6 +52,7 @@ export function startRuntime(app: App, mountPoint: string | Element, options: Ru
   options.hooks.onShow()
   reLaunch('/' + options.entryPagePath)
   app.mount(mountPoint)
+  answerEarlyTap()
   followBrowserHistory()
   followVisibility(options.hooks)
   // After the load event, so that it never competes with what the first screen shows.
@@ -70,6 +71,23 @@ export function frameProps(options: RuntimeOptions): {
     loadComponent: options.loadComponent,
     defaultReachBottomDistance: options.defaultReachBottomDistance,
   }
+}
+
+/** Set by index.html: where the resident tapped the first screen before the app had taken it over. */
+export const EARLY_TAP = 'data-first-tap'
+
+// The first screen comes drawn with the HTML, before its code: a tap on it is answered as soon as
+// the app stands where the HTML stood (in the frame after mounting, once the entry page is in it).
+function answerEarlyTap(): void {
+  const root = document.documentElement
+  const point = root.getAttribute(EARLY_TAP)
+  if (!point) return
+  root.removeAttribute(EARLY_TAP)
+  const [x, y] = point.split(' ').map(Number)
+  requestAnimationFrame(() => {
+    const target = document.elementFromPoint(x, y)
+    if (target instanceof HTMLElement || target instanceof SVGElement) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+  })
 }
 
 function followVisibility(hooks: AppHooks): void {

@@ -62,9 +62,11 @@ export function title(page: Page, path: string): Locator {
   return section(page, path).locator('.title-bar__title')
 }
 
+/** The home as the app shows it: the HTML's first screen taken over by the app. */
 export async function openApp(page: Page, stack: Stack): Promise<void> {
   await page.goto(stack.url + '/')
   await visible(section(page, PAGES.home))
+  await page.locator('[data-first-screen]').waitFor({ state: 'detached', timeout: WAIT_MS })
 }
 
 /** The stand-in backend back at its seed: each road starts from the same data. */

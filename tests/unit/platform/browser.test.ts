@@ -8,7 +8,7 @@ const vant = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/vant-ui', () => vant)
 
-import { browserHttp, browserStorage, browserUi, createBrowserUi, formBody, platformFromUserAgent } from '@/platform/browser'
+import { browserDevice, browserHttp, browserStorage, browserUi, createBrowserUi, formBody, platformFromUserAgent } from '@/platform/browser'
 import type { ModalResult } from '@/platform/types'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -171,6 +171,24 @@ describe('platform from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0', 'web'],
   ])('%s → %s', (agent, platform) => {
     expect(platformFromUserAgent(agent)).toBe(platform)
+  })
+})
+
+describe('system info', () => {
+  it('reads the window\'s size, which lays the page out, only when the size is asked for', () => {
+    const reads: string[] = []
+    for (const name of ['innerWidth', 'innerHeight'] as const) {
+      const width = name === 'innerWidth' ? 390 : 844
+      vi.spyOn(window, name, 'get').mockImplementation(() => {
+        reads.push(name)
+        return width
+      })
+    }
+    const info = browserDevice.getSystemInfo()
+    expect(info.platform).toBeTypeOf('string')
+    expect(reads).toEqual([])
+    expect([info.windowWidth, info.windowHeight]).toEqual([390, 844])
+    expect(reads).toEqual(['innerWidth', 'innerHeight'])
   })
 })
 

@@ -126,3 +126,28 @@ describe('a tap right after something came on screen', () => {
     expect(tapAfter(1)).toBe(true)
   })
 })
+
+describe('the first page at start-up', () => {
+  it('is already on screen (the first HTML drew it): its opening and mounting drop no tap, what comes after does', async () => {
+    removeTapGuard()
+    vi.resetModules()
+    const fresh = await import('@/platform/page-stack')
+    const guard = await import('@/platform/tap-guard')
+    fresh.configurePages({
+      entryPagePath: 'pages/home',
+      findWindow: () => ({ title: '' }),
+      isTabPage: (path) => path === 'pages/home' || path === 'pages/centre',
+      loadComponent: async () => null,
+    })
+    guard.installTapGuard()
+    try {
+      fresh.reLaunch('/pages/home')
+      fresh.readyPage(fresh.getCurrentPages()[0])
+      expect(tapAfter(0)).toBe(true)
+      fresh.switchTab('/pages/centre')
+      expect(tapAfter(10)).toBe(false)
+    } finally {
+      guard.removeTapGuard()
+    }
+  })
+})
