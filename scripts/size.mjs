@@ -9,7 +9,9 @@ import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 // index.html carries the first screen's markup (the home and the tab bar, ~0.7 KB of it gzipped)
-const BUDGET = { js: 56.5 * 1024, css: 4.5 * 1024, html: 2.5 * 1024 }
+// JS: the platform's guarantees every page relies on (the sign-in a call went out under, late work
+// acting only from the page on top, no tap on what has just come up, names for every layer) are in it
+const BUDGET = { js: 57 * 1024, css: 4.5 * 1024, html: 2.5 * 1024 }
 // Texts that only Vuex's devtools hook carries: the production build leaves it out.
 const DEVTOOLS_MARKS = ['vuex:mutations', 'vuex-bindings']
 const dist = 'dist'
