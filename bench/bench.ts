@@ -469,7 +469,8 @@ async function homeLoad(browser: Browser, side: Side, pages: DataPage[]): Promis
 /**
  * A cold start with the tab tapped as a resident taps it: once the home's content is drawn. The
  * tap's answer since navigation start is when the app is usable. With `live`, the tap waits until
- * the page's script has taken over the first screen too: what the tap itself costs.
+ * the page's script has taken over the first screen and the page has come to rest: what the tap
+ * itself costs.
  */
 async function coldTab(browser: Browser, side: Side, live = false): Promise<TapResult> {
   const tab = side.tab
@@ -481,18 +482,18 @@ async function coldTab(browser: Browser, side: Side, live = false): Promise<TapR
     if (live && side.firstScreen) await page.locator(side.firstScreen).first().waitFor({ state: 'detached', timeout: STEP_TIMEOUT })
     if (TAB_WAIT > 0) await page.waitForTimeout(TAB_WAIT)
     if (live) {
+      // both sides alike: the page's script has drawn the screen and the main thread has come to
+      // rest once, then the same finger tap; what is timed is the tap itself
       await whenTakingTaps(page)
-      await page.locator(tab.selector).first().tap({ timeout: STEP_TIMEOUT })
+      await page.evaluate(`new Promise((done) => requestIdleCallback(() => done(), { timeout: ${STEP_TIMEOUT} }))`)
     }
-    else {
-      // As a finger does: where the tab is drawn, found by the page's own DOM. A locator would first
-      // have Playwright's own script compiled in the page, some 200 ms of a throttled CPU before the tap.
-      const [, css, text] = /^(.*):has-text\("(.+)"\)$/.exec(tab.selector) ?? []
-      if (!css) throw new Error(`${side.name}: the tab's selector names no text`)
-      const at = (await page.evaluate(`__bench.centreOf(${JSON.stringify(css)}, ${JSON.stringify(text)})`)) as [number, number] | null
-      if (!at) throw new Error(`${side.name}: the tab is not on screen`)
-      await page.touchscreen.tap(at[0], at[1])
-    }
+    // As a finger does: where the tab is drawn, found by the page's own DOM. A locator would first
+    // have Playwright's own script compiled in the page, some 200 ms of a throttled CPU before the tap.
+    const [, css, text] = /^(.*):has-text\("(.+)"\)$/.exec(tab.selector) ?? []
+    if (!css) throw new Error(`${side.name}: the tab's selector names no text`)
+    const at = (await page.evaluate(`__bench.centreOf(${JSON.stringify(css)}, ${JSON.stringify(text)})`)) as [number, number] | null
+    if (!at) throw new Error(`${side.name}: the tab is not on screen`)
+    await page.touchscreen.tap(at[0], at[1])
     return (await page.evaluate(`__bench.result(${STEP_TIMEOUT})`)) as TapResult
   } finally {
     await context.close()
