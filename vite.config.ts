@@ -9,6 +9,7 @@ import { pictures } from './build/pictures.ts'
 import { vantIconSubset } from './build/icons.ts'
 import { contentSecurityPolicy } from './build/csp.ts'
 import { firstScreen } from './build/first-screen.ts'
+import { fetchAgain } from './build/fetch-again.ts'
 
 // The stand-in backend listens here during `npm run dev`; `npm start` serves everything from one port.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8787'
@@ -91,6 +92,7 @@ export default defineConfig({
     }),
     vuexWithoutDevtools(),
     uploaderPreviewOnDemand(),
+    fetchAgain(),
     compileHints(),
     vantIconSubset({
       appSources: fileURLToPath(new URL('./src', import.meta.url)),
