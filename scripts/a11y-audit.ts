@@ -4,7 +4,9 @@ import { chromium } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
 import { snapshot } from 'lighthouse'
 import { createServer } from '../backend/src/server'
-import { findChromium } from '../tests/e2e/harness'
+import { createState } from '../backend/src/state'
+import { defaultSeed } from '../backend/fixtures/seed'
+import { findChromium, waitForSettledScreenBeforeTaps } from '../tests/e2e/harness'
 import { pagesPdf, A4 } from '../tests/e2e/support/pdf-fixtures'
 import { tourLegs, tourPhoto, transitionsOver } from '../tests/e2e/support/a11y-tour'
 
@@ -22,8 +24,12 @@ try {
   const legs = tourLegs(await tourPhoto(), pagesPdf([A4, A4]))
   const remote = await puppeteer.connect({ browserURL: `http://127.0.0.1:${PORT}`, defaultViewport: null })
   for (const leg of legs) {
+    // each leg starts from the seed, as in the road (its sign-ins ask for codes anew)
+    Object.assign(server.state, createState(defaultSeed, server.state.appkey))
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: leg.userAgent })
     const page = await context.newPage()
+    // as in the roads, a tap waits until what just came on screen takes taps
+    waitForSettledScreenBeforeTaps(page)
     const marker = `about:blank#${Math.random()}`
     await page.goto(marker)
     const target = (await remote.pages()).find((candidate) => candidate.url() === marker)

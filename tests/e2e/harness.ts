@@ -53,7 +53,7 @@ export interface Stack {
 const TAP_METHODS = ['click', 'dblclick', 'tap', 'check', 'uncheck', 'setChecked', 'dispatchEvent'] as const
 let tapsWait = false
 
-function waitForSettledScreenBeforeTaps(page: Page): void {
+export function waitForSettledScreenBeforeTaps(page: Page): void {
   if (tapsWait) return
   tapsWait = true
   const proto = Object.getPrototypeOf(page.locator('html')) as Record<string, (...args: unknown[]) => Promise<unknown>>
