@@ -10,6 +10,7 @@ import {
   PICKERS,
   WAIT_MS,
   answerDialog,
+  answerNext,
   delayAnswers,
   dialog,
   isApi,
@@ -124,7 +125,7 @@ describe('a body that is JSON but no envelope', () => {
     const { page } = road
     await openApp(page, stack)
     await signIn(page, DEMO.boundTel)
-    await page.route('**/api/userCenter?**', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }), { times: 1 })
+    await answerNext(page, 'userCenter', [])
     await tab(page, '我的').click()
     await visible(toast(page, '您可能断网了，请重试！'))
     road.assertClean()

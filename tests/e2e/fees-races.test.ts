@@ -4,7 +4,7 @@ import { beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page, Request, Route } from 'playwright-core'
 import { useStack } from './harness'
-import { PAGES, WAIT_MS, answerDialog, countRequests, delayAnswers, gone, isApi, resetBackend, section, toast, visible } from './roads'
+import { PAGES, WAIT_MS, answerDialog, countRequests, delayAnswers, gone, isApi, resetBackend, routeNext, section, toast, visible } from './roads'
 import { FEES, fingerTap, hideAndShow, openFlatOverview, openFromCentre, providerSheet, signInOnHome, toPayment } from './support/fees'
 
 const stack = useStack()
@@ -20,11 +20,8 @@ async function delayConfirmation(page: Page, ms: number): Promise<void> {
 
 /** Answers the next call of an operation with `envelope` (or loses it), then lets calls through. */
 async function answerOnce(page: Page, operation: string, envelope: object | 'lost'): Promise<void> {
-  await page.route(
-    `**/api/${operation}?**`,
-    (route: Route) =>
-      envelope === 'lost' ? route.abort('failed') : route.fulfill({ contentType: 'application/json', body: JSON.stringify(envelope) }),
-    { times: 1 },
+  await routeNext(page, `**/api/${operation}?**`, (route) =>
+    envelope === 'lost' ? route.abort('failed') : route.fulfill({ contentType: 'application/json', body: JSON.stringify(envelope) }),
   )
 }
 

@@ -10,10 +10,12 @@ import {
   PICKERS,
   WAIT_MS,
   answerDialog,
+  answerNext,
   dialog,
   openApp,
   pick,
   resetBackend,
+  routeNext,
   section,
   signIn,
   tab,
@@ -36,14 +38,6 @@ function backButton(page: Page, path: string) {
 }
 
 /** Answers the operation's next call (or every call) with the given envelope. */
-async function answerWith(page: Page, operation: string, envelope: object, times?: number): Promise<void> {
-  await page.route(
-    `**/api/${operation}?**`,
-    (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) }),
-    times === undefined ? undefined : { times },
-  )
-}
-
 describe('redirects keep a way back', () => {
   it('signed out: "我的" → "去登录" → back returns to the centre; signing in from there lands on the home page', async () => {
     const road = await stack.road()
@@ -85,7 +79,7 @@ describe('redirects keep a way back', () => {
     const { page } = road
     await openApp(page, stack)
     await signIn(page, DEMO.unboundTel)
-    await answerWith(page, 'userCenter', { code: 1008 }, 1)
+    await answerNext(page, 'userCenter', { code: 1008 })
     await tab(page, '我的').click()
     await visible(toast(page, '未绑定房产资源'))
     const binding = section(page, PAGES.boundHouse)
@@ -154,7 +148,7 @@ describe('code that fails to arrive', () => {
     await openApp(page, stack)
     // blocked for the first opening (its preload and its import), then the network is back
     const aboutChunk = /\/assets\/about-[^/]*\.js$/
-    await page.route(aboutChunk, (route) => route.abort('failed'))
+    const outage = await routeNext(page, aboutChunk, (route) => route.abort('failed'), Infinity)
     await tab(page, '我的').click()
     const center = section(page, PAGES.center)
     await answerDialog(page, EXPIRED, '不去了')
@@ -164,7 +158,7 @@ describe('code that fails to arrive', () => {
     await visible(toast(page, NETWORK))
     const retry = about.getByRole('button', { name: '重新加载', exact: true })
     await visible(retry)
-    await page.unroute(aboutChunk)
+    outage.release()
     await retry.click()
     await visible(about.locator('.page-body').getByText('澄岚', { exact: false }))
     assert.equal(await about.locator('.page-retry').count(), 0)
@@ -181,17 +175,22 @@ describe('code that fails to arrive', () => {
     page.on('pageerror', (error) => unhandled.push(error.message))
     let blocked = 0
     const uiChunk = /\/assets\/vant-ui-[^/]*\.js$/
-    await page.route(uiChunk, (route) => {
-      blocked++
-      return route.abort('failed')
-    })
+    const outage = await routeNext(
+      page,
+      uiChunk,
+      (route) => {
+        blocked++
+        return route.abort('failed')
+      },
+      Infinity,
+    )
     await openApp(page, stack)
     const fees = section(page, PAGES.home).getByRole('button', { name: '物业缴费' })
     // the guard's dialog needs the code: it cannot come, and a plain toast says why
     await fees.click()
     await visible(page.locator('#app-plain-toast').getByText(NETWORK, { exact: true }))
     assert.ok(blocked > 0)
-    await page.unroute(uiChunk)
+    outage.release()
     await fees.click()
     await answerDialog(page, '请先登录', '取消')
     assert.deepEqual(unhandled, [])

@@ -2,7 +2,7 @@
 // a finger swipe, and the stand-in backend put back to its seed between roads.
 import { createHash } from 'node:crypto'
 import assert from 'node:assert/strict'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import { defaultSeed, DEMO } from '../../backend/fixtures/seed'
 import { createState } from '../../backend/src/state'
 import type { Stack } from './harness'
@@ -172,6 +172,29 @@ export async function delayAnswers(page: Page, operation: string, ms: number): P
     await new Promise((resolve) => setTimeout(resolve, ms))
     await route.fulfill({ response }).catch(() => undefined)
   })
+}
+
+/**
+ * Routes what matches through `handle` for its next `times` requests, then lets them through.
+ * The route stays in place: Playwright's own `times` and `unroute` switch interception off when
+ * the last route goes, and a request the browser sends at that moment (a page's code, preloaded
+ * as the app navigates) can be left waiting for good.
+ */
+export async function routeNext(
+  page: Page,
+  match: string | RegExp,
+  handle: (route: Route) => Promise<void>,
+  times = 1,
+): Promise<{ release(): void }> {
+  let left = times
+  await page.route(match, (route) => (left-- > 0 ? handle(route) : route.fallback()))
+  return { release: () => void (left = 0) }
+}
+
+/** Answers the next `times` calls of an operation with `envelope`, then lets calls through. */
+export async function answerNext(page: Page, operation: string, envelope: unknown, times = 1): Promise<void> {
+  const body = JSON.stringify(envelope)
+  await routeNext(page, `**/api/${operation}?**`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }), times)
 }
 
 /** The form fields of a posted request. */
