@@ -17,6 +17,9 @@ export function importsFetchedAgain(code: string): string {
   return code.replace(chunkImport, (_, quote: string, path: string) => `${IMPORT_AGAIN}(${quote}${path}${quote},import.meta.url)`)
 }
 
+/** Whether the entry's code sets the function (minified or not). */
+export const definesImportAgain = (code: string): boolean => new RegExp(`\\b${IMPORT_AGAIN}\\s*=[^=]`).test(code)
+
 export function fetchAgain(): Plugin {
   return {
     name: 'fetch-again',
@@ -26,7 +29,7 @@ export function fetchAgain(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)
-        if (entry?.type === 'chunk' && !entry.code.includes(`${IMPORT_AGAIN}=`)) {
+        if (entry?.type === 'chunk' && !definesImportAgain(entry.code)) {
           this.error(`the entry no longer defines ${IMPORT_AGAIN}: code fetched on demand would not load`)
         }
         for (const file of Object.values(bundle)) {

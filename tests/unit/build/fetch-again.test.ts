@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { importsFetchedAgain } from '../../../build/fetch-again'
+import { definesImportAgain, importsFetchedAgain } from '../../../build/fetch-again'
 import { importAgain } from '../../../src/platform/lazy-chunk'
 
 describe('dynamic imports of the chunks, as the bundler writes them', () => {
@@ -18,6 +18,17 @@ describe('dynamic imports of the chunks, as the bundler writes them', () => {
     ['a name that only ends in import', 'reimport(`./a.js`)', 'reimport(`./a.js`)'],
   ])('%s', (_, code, expected) => {
     expect(importsFetchedAgain(code)).toBe(expected)
+  })
+})
+
+describe('the entry sets the function the chunks call', () => {
+  it.each([
+    ['minified', 'f_=new Map;globalThis.__importAgain=function(e,t){', true],
+    ['unminified', 'globalThis.__importAgain = function(specifier, base) {', true],
+    ['only compared', 'if(globalThis.__importAgain===void 0)', false],
+    ['only called', '__importAgain(`./a.js`,import.meta.url)', false],
+  ])('%s', (_, code, defines) => {
+    expect(definesImportAgain(code)).toBe(defines)
   })
 })
 
