@@ -123,17 +123,31 @@ export const SAFE_HEADERS: Readonly<Record<string, string>> = {
 }
 const HEADER_ONLY_POLICY = "frame-ancestors 'none'"
 
-const pagePolicies = new Map<string, { mtimeMs: number; policy: string }>()
+interface PageHeaders {
+  mtimeMs: number
+  policy: string
+  link: string | null
+}
+const pageHeaders = new Map<string, PageHeaders>()
 
-/** The policy of a built page as a header: its meta tag's, and frame-ancestors. */
-export async function pagePolicyOf(file: string): Promise<string> {
+// What a built page tells its host, read from the page once per build: its policy (the meta tag's,
+// with frame-ancestors) and its module entry, named in a Link header so that the browser asks for
+// the entry with the page's answer instead of once it has begun to parse the page (a host with
+// Early Hints sends the same line as a 103).
+async function pageHeadersOf(file: string): Promise<PageHeaders> {
   const { mtimeMs } = await stat(file)
-  const held = pagePolicies.get(file)
-  if (held?.mtimeMs === mtimeMs) return held.policy
-  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(await readFile(file, 'utf8'))
-  const policy = meta ? `${meta[1]}; ${HEADER_ONLY_POLICY}` : HEADER_ONLY_POLICY
-  pagePolicies.set(file, { mtimeMs, policy })
-  return policy
+  const held = pageHeaders.get(file)
+  if (held?.mtimeMs === mtimeMs) return held
+  const html = await readFile(file, 'utf8')
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  const entry = /<script\s+type="module"(?:\s+crossorigin)?\s+src="(\/[^"<>\s]*)"/i.exec(html)
+  const page = {
+    mtimeMs,
+    policy: meta ? `${meta[1]}; ${HEADER_ONLY_POLICY}` : HEADER_ONLY_POLICY,
+    link: entry ? `<${entry[1]}>; rel=modulepreload` : null,
+  }
+  pageHeaders.set(file, page)
+  return page
 }
 
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, root: string): Promise<void> {
@@ -143,7 +157,11 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     'Content-Type': contentTypeOf(file) ?? 'application/octet-stream',
     'Cache-Control': cacheControlOf(file),
   }
-  if (file.endsWith('.html')) headers['Content-Security-Policy'] = await pagePolicyOf(file)
+  if (file.endsWith('.html')) {
+    const page = await pageHeadersOf(file)
+    headers['Content-Security-Policy'] = page.policy
+    if (page.link) headers['Link'] = page.link
+  }
   if (copy) {
     headers['Content-Encoding'] = copy.encoding
     headers['Content-Length'] = copy.size

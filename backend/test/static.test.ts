@@ -134,7 +134,11 @@ describe('what the host answers beside the files', () => {
     app = join(dir, 'app')
     await mkdir(join(app, 'assets'), { recursive: true })
     await mkdir(join(app, '.hidden'))
-    await writeFile(join(app, 'index.html'), `<!doctype html><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title></head>`)
+    await writeFile(
+      join(app, 'index.html'),
+      `<!doctype html><head><meta charset="UTF-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title>` +
+        '<script type="module" crossorigin src="/assets/index-BUiUEFZC.js"></script></head>',
+    )
     await mkdir(join(app, 'bare'))
     await writeFile(join(app, 'bare', 'index.html'), '<!doctype html><title>no policy</title>')
     await writeFile(join(app, 'assets', 'linked-AbCdEf12.js'), SCRIPT)
@@ -186,5 +190,15 @@ describe('what the host answers beside the files', () => {
   ])('sends %s under the policy of its meta tag and what a meta tag cannot carry', async (path, policy) => {
     const res = await get(client.server.url, path, { Accept: 'text/html', 'Accept-Encoding': 'br' })
     expect(res.headers['content-security-policy']).toBe(policy)
+  })
+
+  it.each([
+    ['/', '</assets/index-BUiUEFZC.js>; rel=modulepreload'],
+    ['/pages/user/center/center', '</assets/index-BUiUEFZC.js>; rel=modulepreload'],
+    ['/bare/', undefined],
+    ['/assets/linked-AbCdEf12.js', undefined],
+  ])('names the entry of %s in its answer, so that it is fetched before the page is parsed', async (path, link) => {
+    const res = await get(client.server.url, path, { Accept: 'text/html' })
+    expect(res.headers.link).toBe(link)
   })
 })
