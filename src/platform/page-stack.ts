@@ -162,12 +162,26 @@ function changed(): void {
   for (const listener of [...listeners]) listener()
 }
 
+const startListeners = new WeakMap<PageInstance, Array<() => void>>()
+
 /** Called by the page view once the page's setup has registered its hooks. */
 export function startPage(page: PageInstance): void {
   if (page.loaded) return
   page.loaded = true
   run(page.hooks.load, { ...page.query })
   if (page === top() && appVisible) run(page.hooks.show)
+  const listeners = startListeners.get(page)
+  startListeners.delete(page)
+  if (listeners) run(listeners)
+}
+
+/**
+ * Runs `fn` once `page` has started: right after its load and first show, before the page is drawn
+ * (now, if it has started already).
+ */
+export function whenStarted(page: PageInstance, fn: () => void): void {
+  if (page.loaded) return fn()
+  startListeners.set(page, [...(startListeners.get(page) ?? []), fn])
 }
 
 export function readyPage(page: PageInstance): void {

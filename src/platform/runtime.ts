@@ -10,6 +10,9 @@ import {
   onStackChange,
   reLaunch,
   setAppVisible,
+  switchTab,
+  topPage,
+  whenStarted,
 } from './page-stack'
 import type { PageConfig } from './page-stack'
 import { setAppVersion } from './browser'
@@ -51,8 +54,9 @@ export function startRuntime(app: App, mountPoint: string | Element, options: Ru
   options.hooks.onLaunch()
   options.hooks.onShow()
   reLaunch('/' + options.entryPagePath)
-  app.mount(mountPoint)
+  // before mounting: the tap is looked up on the first screen, which the mount replaces
   answerEarlyTap()
+  app.mount(mountPoint)
   followBrowserHistory()
   followVisibility(options.hooks)
   // After the load event, so that it never competes with what the first screen shows.
@@ -75,15 +79,26 @@ export function frameProps(options: RuntimeOptions): {
 
 /** Set by index.html: where the resident tapped the first screen before the app had taken it over. */
 export const EARLY_TAP = 'data-first-tap'
+/** The attribute of the first screen's root in index.html. */
+const FIRST_SCREEN = 'data-first-screen'
 
 // The first screen comes drawn with the HTML, before its code: a tap on it is answered as soon as
-// the app stands where the HTML stood (in the frame after mounting, once the entry page is in it).
+// the app can. A tab of its tab bar opens once the entry page has started (its load and show have
+// run, so it has asked the backend what it asks at start) and before the app draws it: the
+// resident sees the first screen give way to the tab. Any other button is tapped again in the app's own first screen, in the frame
+// after mounting, once the entry page is in it.
 function answerEarlyTap(): void {
   const root = document.documentElement
   const point = root.getAttribute(EARLY_TAP)
   if (!point) return
   root.removeAttribute(EARLY_TAP)
   const [x, y] = point.split(' ').map(Number)
+  const tab = document.elementFromPoint(x, y)?.closest<HTMLElement>(`[${FIRST_SCREEN}] [data-tab]`)?.dataset.tab
+  const entry = topPage()
+  if (tab !== undefined && entry) {
+    whenStarted(entry, () => switchTab('/' + tab))
+    return
+  }
   requestAnimationFrame(() => {
     const target = document.elementFromPoint(x, y)
     if (target instanceof HTMLElement || target instanceof SVGElement) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))

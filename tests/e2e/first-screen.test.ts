@@ -5,7 +5,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
 import { useStack } from './harness'
-import { PAGES, WAIT_MS, dialog, resetBackend, section, tab, visible } from './roads'
+import { DEMO, PAGES, WAIT_MS, dialog, openApp, resetBackend, section, signIn, tab, visible } from './roads'
 
 const stack = useStack()
 
@@ -112,4 +112,42 @@ describe('the first screen', () => {
       road.assertClean()
     })
   }
+
+  it('opens a tab tapped before the app ran once the home has asked what it asks at start, and the home is whole on return', async () => {
+    resetBackend(stack)
+    const road = await stack.road()
+    const { page } = road
+    // a resident who signed in before, starting the app again on a slow link
+    await openApp(page, stack)
+    await signIn(page, DEMO.boundTel)
+    const release = await holdEntry(page)
+    const calls: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.startsWith('/api/')) calls.push(pathname.slice('/api/'.length))
+    })
+    await page.goto(stack.url + '/', { waitUntil: 'commit' })
+    await visible(page.locator(FIRST_SCREEN))
+    await tab(page, '我的').tap()
+    release()
+    const center = section(page, PAGES.center)
+    await visible(center.locator('[data-test="card-bound"]'))
+    assert.equal(await section(page, PAGES.home).isVisible(), false, 'the home stays beneath')
+    // the home's start-up calls first, in their order; then the centre's
+    assert.deepEqual(calls.slice(0, 4), ['userCenter', 'userCenter', 'downLoadApp', 'userCenter'])
+
+    await tab(page, '首页').tap()
+    const banners = section(page, PAGES.home).locator('.home-banners')
+    await visible(banners)
+    // measured on its first show: the banner is as wide as the screen and slides on by itself
+    const track = banners.locator('.van-swipe__track')
+    await page.waitForFunction(
+      (el) => el !== null && /translateX\(-\d+px\)/.test((el as HTMLElement).style.transform),
+      await track.elementHandle(),
+      { timeout: WAIT_MS },
+    )
+    const [width, screen] = await track.evaluate((el) => [(el.firstElementChild as HTMLElement).getBoundingClientRect().width, innerWidth])
+    assert.equal(width, screen)
+    road.assertClean()
+  })
 })

@@ -9,6 +9,8 @@ import {
   setAppVisible,
   setNavigationBarTitle,
   switchTab,
+  topPage,
+  whenStarted,
 } from '@/platform/page-stack'
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
 import { installPlatform, resetPlatform } from '@/platform'
@@ -184,6 +186,24 @@ describe('page stack', () => {
     await app.settle()
     expect(log).toEqual(['center:hide', 'home:show'])
     expect(app.wrapper.find('nav').text()).toContain('首页')
+  })
+
+  it('runs what waits for a page to start after its load and show, before it is drawn, and at once once it has', async () => {
+    const log: string[] = []
+    const app = await mountApp({ [HOME]: recorder(log, 'home'), [CENTER]: recorder(log, 'center') })
+    reLaunch('/' + HOME)
+    const home = topPage()!
+    // a tap on a tab of the first screen, made before the app ran
+    whenStarted(home, () => {
+      log.push(`started, drawn: ${app.wrapper.find(`section[data-page="${HOME}"] p`).exists()}`)
+      switchTab('/' + CENTER)
+    })
+    await app.settle()
+    expect(log.filter((line) => !line.endsWith(':ready'))).toEqual(['home:load:{}', 'home:show', 'started, drawn: false', 'home:hide', 'center:load:{}', 'center:show'])
+    expect(app.wrapper.findAll('section').map((s) => [s.attributes('data-page'), s.isVisible()])).toEqual([[HOME, false], [CENTER, true]])
+    let ran = 0
+    whenStarted(home, () => (ran += 1))
+    expect(ran).toBe(1)
   })
 
   it('tells the top page when the app goes to the background and back', async () => {
