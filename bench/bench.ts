@@ -186,26 +186,58 @@ const probe = (side: Pick<Side, 'content' | 'tabBar'>) => `window.__bench = (() 
   }).observe(document, { subtree: true, childList: true })
 
   const painted = new WeakMap()
-  const content = new Set()
+  // Content is timed per picture, whichever element draws it: the first paint of each of the
+  // home's pictures, by the first screen's element or by the app's in its place.
+  const pictureOf = (img) => new URL(img.currentSrc || img.src, location.href).pathname
+  const contentPaints = new Map()
+  const drawnAt = (picture, at) => {
+    if (!(contentPaints.get(picture) <= at)) contentPaints.set(picture, at)
+  }
   let contentDrawn = NaN
   let tabBar = NaN
   let onContent = null
   let onPainted = null
+  const checkContent = () => {
+    if (!Number.isNaN(contentDrawn) || contentPaints.size < ${HOME_PICTURES}) return
+    contentDrawn = Math.max(...contentPaints.values())
+    if (onContent) onContent()
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const at = entry.renderTime || entry.loadTime
       if (entry.element) painted.set(entry.element, at)
       if (entry.identifier === 'tab-bar' && !(tabBar <= at)) tabBar = at
-      if (entry.identifier === 'content' && entry.element && !content.has(entry.element)) {
-        content.add(entry.element)
-        if (content.size === ${HOME_PICTURES}) {
-          contentDrawn = at
-          if (onContent) onContent()
-        }
-      }
+      if (entry.identifier === 'content' && entry.element) drawnAt(pictureOf(entry.element), at)
     }
+    // entries come in after their frame: a picture timed by its frame below may be timed better here
+    checkContent()
     if (onPainted) onPainted()
   }).observe({ type: 'element', buffered: true })
+  // Element Timing reports no paint of an element whose picture had loaded before the element came,
+  // unless an element before it painted that picture: so when the app takes the first screen over
+  // as a picture arrives, that picture is never reported. Such a picture counts from the frame that
+  // first draws it loaded (its time is when that frame is done), checked once a frame until the
+  // content is drawn; reported paints still win, being as early or earlier.
+  const byFrame = () => requestAnimationFrame(() => {
+    if (!Number.isNaN(contentDrawn)) return
+    const loaded = [...document.querySelectorAll(CONTENT)]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map(pictureOf)
+      .filter((picture) => !contentPaints.has(picture))
+    if (loaded.length === 0) return byFrame()
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      const at = performance.now()
+      // one frame later, once the frame's own reports have come in
+      requestAnimationFrame(() => {
+        for (const picture of loaded) drawnAt(picture, at)
+        checkContent()
+        byFrame()
+      })
+    }
+    channel.port2.postMessage(0)
+  })
+  byFrame()
 
   let start = null
   let result = null
@@ -247,10 +279,10 @@ const probe = (side: Pick<Side, 'content' | 'tabBar'>) => `window.__bench = (() 
     /** resolves once the home's content is painted, with the time since navigation start */
     content(timeout) {
       const drawn = new Promise((resolve) => {
-        if (content.size >= ${HOME_PICTURES}) resolve(contentDrawn)
+        if (!Number.isNaN(contentDrawn)) resolve(contentDrawn)
         else onContent = () => resolve(contentDrawn)
       })
-      const late = new Promise((_, reject) => setTimeout(() => reject(new Error('home content not drawn after ' + timeout + ' ms (' + content.size + ' pictures)')), timeout))
+      const late = new Promise((_, reject) => setTimeout(() => reject(new Error('home content not drawn after ' + timeout + ' ms (' + contentPaints.size + ' pictures)')), timeout))
       return Promise.race([drawn, late])
     },
     tabBar: () => tabBar,
