@@ -5,7 +5,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
 import { useStack } from './harness'
-import { DEMO, PAGES, WAIT_MS, dialog, openApp, resetBackend, section, signIn, tab, visible } from './roads'
+import { DEMO, PAGES, WAIT_MS, dialog, openApp, recordCalls, resetBackend, section, signIn, tab, visible } from './roads'
 
 const stack = useStack()
 
@@ -121,11 +121,7 @@ describe('the first screen', () => {
     await openApp(page, stack)
     await signIn(page, DEMO.boundTel)
     const release = await holdEntry(page)
-    const calls: string[] = []
-    page.on('request', (request) => {
-      const { pathname } = new URL(request.url())
-      if (pathname.startsWith('/api/')) calls.push(pathname.slice('/api/'.length))
-    })
+    const calls = recordCalls(page)
     await page.goto(stack.url + '/', { waitUntil: 'commit' })
     await visible(page.locator(FIRST_SCREEN))
     await tab(page, '我的').tap()

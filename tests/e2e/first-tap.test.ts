@@ -4,7 +4,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { useStack } from './harness'
-import { DEMO, PAGES, openApp, section, signIn, tab, visible } from './roads'
+import { DEMO, PAGES, openApp, recordCalls, section, signIn, tab, visible } from './roads'
 
 const stack = useStack()
 
@@ -15,11 +15,10 @@ describe('the first tab tap', () => {
     await openApp(page, stack)
     await signIn(page, DEMO.boundTel)
     await page.waitForLoadState('networkidle')
-    const apis: string[] = []
+    const apis = recordCalls(page)
     const pictures: string[] = []
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
-      if (path.startsWith('/api/')) apis.push(path.slice('/api/'.length))
       if (path.startsWith('/static/')) pictures.push(path)
     })
     // a cold start, signed in: what the home asks, and then nothing for the centre

@@ -146,6 +146,16 @@ export function isApi(operation: string): (request: Request) => boolean {
   return (request) => new URL(request.url()).pathname === '/api/' + operation
 }
 
+/** The operations the page calls from now on, in the order they go out. */
+export function recordCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/api/')) calls.push(pathname.slice('/api/'.length))
+  })
+  return calls
+}
+
 /** Counts the requests that match, from now on. */
 export function countRequests(page: Page, match: (request: Request) => boolean): { count: number } {
   const seen = { count: 0 }
