@@ -13,6 +13,7 @@ import type { MountedApp } from '../../helpers/mount-page'
 
 const HOME = 'pages/main/index/index'
 const BANNER = '你有一条新消息啦'
+const NOTICES = 'pages/main/notice/notice'
 
 const boundHouse: HouseRecord = {
   ownerInfo: { roomid: 5, realname: '李明', villageaddr: '杭州', villagename: '澄岚花园', roomnum: '1-1-101' },
@@ -298,6 +299,22 @@ describe('pull-down refresh', () => {
     expect(requestsTo('/api/index')).toHaveLength(0)
     expect(store.state.hasBoundHouse).toBe(true)
     expect(headerText(app)).toBe('澄岚花园 ▶')
+  })
+
+  it.each([
+    ['stays on the home', true],
+    ['opens another page within the second', false],
+  ])('a refresh answered "未绑定房产资源" when the resident %s: the binding page comes: %s', async (_, comes) => {
+    const app = await mountApp({ [HOME]: HomePage, [NOTICES]: { render: () => null } })
+    await app.launch('/' + HOME)
+    startPullDownRefresh(getCurrentPages()[0])
+    await vi.advanceTimersByTimeAsync(500)
+    if (!comes) await app.open('/' + NOTICES)
+    const before = getCurrentPages().map((p) => p.path)
+    await vi.advanceTimersByTimeAsync(500)
+    only('/api/userCenter').respond(200, { code: 1008 })
+    await app.settle()
+    expect(getCurrentPages().map((p) => p.path)).toEqual(comes ? [HOME, 'pages/reg/bound-house/bound-house'] : before)
   })
 })
 
