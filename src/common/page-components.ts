@@ -44,13 +44,18 @@ const likelyFrom: Readonly<Record<string, readonly string[]>> = {
   'pages/user/repair-order/repair-order': ['pages/user/repair-order/detail'],
 }
 
-function prefetch(paths: readonly string[]): void {
+function prefetch(paths: readonly string[], fetchedPage?: (path: string, component: Component) => void): void {
   for (const path of paths) {
     const file = fileOf(path)
-    if (!fetched.has(file)) void fetchPage(file).catch(() => undefined)
+    if (fetched.has(file)) continue
+    void fetchPage(file).then(
+      (component) => component && fetchedPage?.(path, component),
+      () => undefined,
+    )
   }
 }
 
-export function prefetchLikelyPages(): void {
-  prefetch(likelyNext)
+/** Fetches the likely pages' code; `fetchedPage` is told of each page that came. */
+export function prefetchLikelyPages(fetchedPage?: (path: string, component: Component) => void): void {
+  prefetch(likelyNext, fetchedPage)
 }

@@ -16,12 +16,19 @@ function quietPage(path: string, window: WindowConfig): PageInstance {
   return { id: 0, path, query: {}, params: null, window, title: window.title, refreshing: false, loaded: false, scrollTop: 0, hooks }
 }
 
+const STAGE = 'page-rehearsal'
+
+/** Whether `element` belongs to a rehearsal: work a real page does later (a library to fetch) waits for the page itself. */
+export function inRehearsal(element: Element): boolean {
+  return element.closest(`.${STAGE}`) !== null
+}
+
 export function rehearsePage(options: { path: string; window: WindowConfig; component: Component; appContext: AppContext }): void {
   // opened already: nothing left to prepare
   if (document.querySelector(`section[data-page="${CSS.escape(options.path)}"]`)) return
   const frame = document.querySelector('.app-frame__pages') ?? document.body
   const stage = document.createElement('div')
-  stage.className = 'page-rehearsal'
+  stage.className = STAGE
   stage.setAttribute('aria-hidden', 'true')
   stage.inert = true
   stage.style.cssText = 'position:absolute;inset:0;visibility:hidden;pointer-events:none;overflow:hidden;contain:strict;z-index:-1'

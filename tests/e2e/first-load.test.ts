@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import { readFileSync, readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { DIST, useStack } from './harness'
-import { DEMO, PAGES, openApp, resetBackend, section, signIn, tab, visible } from './roads'
+import { DEMO, PAGES, openApp, recordCalls, resetBackend, section, signIn, tab, visible } from './roads'
 
 const stack = useStack()
 
@@ -216,6 +216,43 @@ describe('a page most often opened next', () => {
     await list.locator('.order-card__content').first().click()
     await visible(section(page, 'pages/user/repair-order/detail').locator('[data-test="step"]'))
     assert.deepEqual(late, [])
+    road.assertClean()
+  })
+})
+
+describe('the pages fetched ahead', () => {
+  it('are laid out once off screen at idle, ask the backend nothing, and open as before', async () => {
+    resetBackend(stack)
+    const road = await stack.road()
+    const { page } = road
+    await openApp(page, stack)
+    await signIn(page, DEMO.boundTel)
+    // the title of each page laid out off screen, as it comes
+    await page.addInitScript(() => {
+      const titles: string[] = ((window as unknown as { rehearsed: string[] }).rehearsed = [])
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.classList.contains('page-rehearsal')) titles.push(node.querySelector('.title-bar__title')?.textContent ?? '')
+          }
+        }
+      }).observe(document, { subtree: true, childList: true })
+    })
+    const calls = recordCalls(page)
+    await page.reload()
+    await visible(section(page, PAGES.home).locator('.home-header__place'))
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    const rehearsed = await page.evaluate(() => (window as unknown as { rehearsed: string[] }).rehearsed)
+    assert.deepEqual([...rehearsed].sort(), ['个人中心', '我的房产', '我要缴费', '报事报修'].sort())
+    assert.equal(await page.locator('.page-rehearsal').count(), 0, 'each is gone by the next idle moment')
+    // the home's start-up calls (the app's show and the home's), and nothing for the pages laid out
+    assert.deepEqual(calls, ['userCenter', 'userCenter', 'downLoadApp', 'index'])
+
+    calls.length = 0
+    await section(page, PAGES.home).locator('.home-grid__item').filter({ hasText: '报事报修' }).click()
+    await visible(section(page, 'pages/main/maintenance/maintenance').locator('[data-test="category"]'))
+    assert.deepEqual(calls, ['upToken', 'repairStart'])
     road.assertClean()
   })
 })
