@@ -3,11 +3,10 @@
 // paints before any script runs is the markup the app then mounts in its place, and cannot drift from it.
 import { createServer } from 'vite'
 import type { InlineConfig, Plugin } from 'vite'
+import { FIRST_SCREEN } from '../src/platform/first-screen-marks.ts'
 
 /** Where index.html takes the first screen: the content of the app's mount point. */
 export const FIRST_SCREEN_PLACE = '<!--first-screen-->'
-/** Marks the rendered markup until the app replaces it. */
-export const FIRST_SCREEN_MARK = 'data-first-screen'
 
 const TAG = /<([a-zA-Z][\w-]*)\b([^>]*)>/g
 
@@ -52,7 +51,7 @@ export function stripComments(markup: string): string {
 
 /** The first element carries the mark. */
 export function markFirstElement(markup: string): string {
-  return markup.replace(/^(\s*<[a-zA-Z][\w-]*)/, `$1 ${FIRST_SCREEN_MARK}`)
+  return markup.replace(/^(\s*<[a-zA-Z][\w-]*)/, `$1 ${FIRST_SCREEN}`)
 }
 
 /** index.html with the first screen in its place and the styles of its hoisted attributes in its head. */

@@ -16,6 +16,7 @@ import {
 } from './page-stack'
 import type { PageConfig } from './page-stack'
 import { setAppVersion } from './browser'
+import { EARLY_TAP, FIRST_SCREEN } from './first-screen-marks'
 import { closeTopLayer, hasOpenLayer, onLayersChange } from './back-layers'
 import { installTapGuard } from './tap-guard'
 import type { AppVersion } from './types'
@@ -77,16 +78,12 @@ export function frameProps(options: RuntimeOptions): {
   }
 }
 
-/** Set by index.html: where the resident tapped the first screen before the app had taken it over. */
-export const EARLY_TAP = 'data-first-tap'
-/** The attribute of the first screen's root in index.html. */
-const FIRST_SCREEN = 'data-first-screen'
 
 // The first screen comes drawn with the HTML, before its code: a tap on it is answered as soon as
 // the app can. A tab of its tab bar opens once the entry page has started (its load and show have
 // run, so it has asked the backend what it asks at start) and before the app draws it: the
-// resident sees the first screen give way to the tab. Any other button is tapped again in the app's own first screen, in the frame
-// after mounting, once the entry page is in it.
+// resident sees the first screen give way to the tab. Any other button is tapped again in the
+// app's own first screen, in the frame after mounting, once the entry page is in it.
 function answerEarlyTap(): void {
   const root = document.documentElement
   const point = root.getAttribute(EARLY_TAP)
